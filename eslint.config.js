@@ -1,0 +1,58 @@
+// Lint: typed TypeScript rules, plus the layer rule that keeps imports flowing one way:
+// app -> pages -> ui (shared elements) -> platform / pb. The platform layer and the message
+// codec never import a view library.
+import js from "@eslint/js";
+import tseslint from "typescript-eslint";
+import prettier from "eslint-config-prettier";
+import globals from "globals";
+
+const noViews = { group: ["preact", "preact/*"], message: "The platform layer is framework-free." };
+const layer = (dir, forbidden, extra = []) => ({
+  files: [`src/${dir}/**/*.{ts,tsx}`],
+  rules: {
+    "no-restricted-imports": [
+      "error",
+      {
+        patterns: [
+          ...forbidden.map((f) => ({
+            group: [`**/${f}/*`, `**/${f}`],
+            message: `src/${dir} may not import from src/${f}: imports flow app -> pages -> ui -> platform.`,
+          })),
+          ...extra,
+        ],
+      },
+    ],
+  },
+});
+
+export default tseslint.config(
+  { ignores: ["dist", "node_modules", "test-results", "playwright-report", "**/*.js", "**/*.mjs"] },
+  js.configs.recommended,
+  ...tseslint.configs.recommendedTypeChecked,
+  {
+    languageOptions: {
+      globals: { ...globals.browser, ...globals.node },
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_" }],
+      "@typescript-eslint/no-floating-promises": ["error", { ignoreVoid: true }],
+    },
+  },
+  layer("platform", ["ui", "pages", "app", "pb"], [noViews]),
+  layer("pb", ["ui", "pages", "app", "platform"], [noViews]),
+  layer("ui", ["pages", "app"]),
+  layer("pages", ["app"]),
+  {
+    files: ["tests/**", "bench/**", "devhost/**", "scripts/**", "*.ts"],
+    rules: {
+      "@typescript-eslint/no-unsafe-assignment": "off",
+      "@typescript-eslint/no-unsafe-member-access": "off",
+      "@typescript-eslint/no-unsafe-argument": "off",
+      "@typescript-eslint/no-unsafe-call": "off",
+      "@typescript-eslint/no-unsafe-return": "off",
+      "@typescript-eslint/unbound-method": "off",
+    },
+  },
+  prettier,
+);

@@ -1,0 +1,29 @@
+import { defineConfig } from "@playwright/test";
+import { chromiumPath } from "./scripts/chromium.ts";
+
+// End-to-end tests run in the real Chromium found on PATH (or $CHROMIUM_PATH); the global setup
+// starts the development host with its stand-in servers on loopback.
+export default defineConfig({
+  testDir: "tests",
+  testMatch: ["e2e/**/*.spec.ts", "browser/**/*.spec.ts"],
+  globalSetup: "./tests/e2e/globalSetup.ts",
+  fullyParallel: true,
+  workers: 6,
+  timeout: 60_000,
+  retries: 0,
+  reporter: [["list"]],
+  use: {
+    browserName: "chromium",
+    viewport: { width: 1200, height: 900 },
+    launchOptions: {
+      executablePath: chromiumPath(),
+      args: [
+        "--disable-background-networking",
+        "--disable-component-update",
+        "--disable-sync",
+        "--no-first-run",
+        "--disable-quic",
+      ],
+    },
+  },
+});

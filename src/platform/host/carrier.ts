@@ -1,0 +1,9 @@
+/**
+ * One way of exchanging text messages with the host: the injected `vorHost` object on Android, or
+ * a MessagePort handed over by an embedding frame. Tests replace it with an in-memory pair.
+ */
+export interface Carrier {
+  send(text: string): void;
+  /** Registers the one receiver of the host's messages. */
+  listen(onText: (text: string) => void): void;
+}

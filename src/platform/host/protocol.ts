@@ -1,0 +1,45 @@
+// The messages of the host protocol (docs/host-integration.md). Every message travels as one JSON
+// object in a string; these types describe the parsed objects.
+
+export const PROTOCOL_VERSION = 1;
+
+export interface StartSettings {
+  hostChannelName?: unknown;
+  gatewayUrl?: unknown;
+  apiBaseUrl?: unknown;
+  apiKey?: unknown;
+}
+
+export interface StartMessage {
+  type: "start";
+  initialRoute?: string | null;
+  settings?: StartSettings;
+  insets?: { top?: number };
+  capabilities?: string[];
+}
+
+/** Module to host. */
+export type ModuleMessage =
+  | { type: "ready"; protocol: number }
+  | { type: "call"; id: number; channel: string; method: string; args: unknown }
+  | { type: "close" }
+  | { type: "routeChanged"; location: string }
+  | { type: "log"; line: string }
+  | { type: "notImplemented"; id: number };
+
+/** Host to module, after the start message. */
+export type HostMessage =
+  | { type: "reply"; id: number; result?: unknown }
+  | {
+      type: "error";
+      id: number;
+      code: string;
+      message: string | null;
+      details: unknown;
+      stacktrace?: string | null;
+    }
+  | { type: "notImplemented"; id: number }
+  | { type: "back" }
+  | { type: "navigate"; location: string; state?: unknown }
+  | { type: "insets"; top: number }
+  | { type: "call"; id: number; channel?: string; method?: string; args?: unknown };

@@ -1,0 +1,16 @@
+import { defineConfig } from "vite";
+
+// The module page (index.html) is the only build input: the development host under devhost/
+// is served by the dev server but never bundled into dist/.
+export default defineConfig({
+  base: "./",
+  publicDir: "public",
+  server: { host: "127.0.0.1", strictPort: false },
+  preview: { host: "127.0.0.1" },
+  build: {
+    outDir: "dist",
+    target: "chrome90",
+    assetsInlineLimit: 0,
+    rolldownOptions: { input: { index: "index.html" } },
+  },
+});
