@@ -1,0 +1,4 @@
+/** The network test page (placeholder until the page itself lands). */
+export function NetTest() {
+  return <div />;
+}
