@@ -4,3 +4,22 @@
  * `log` message.
  */
 export type DebugLog = (line: string) => void;
+
+export interface DebugLogSink {
+  log: DebugLog;
+  /** From now on every line is also handed to `toHost`. */
+  attach(toHost: (line: string) => void): void;
+}
+
+export function createDebugLog(consoleLog: (line: string) => void = console.log): DebugLogSink {
+  let toHost: ((line: string) => void) | null = null;
+  return {
+    log: (line) => {
+      consoleLog(line);
+      toHost?.(line);
+    },
+    attach: (sink) => {
+      toHost = sink;
+    },
+  };
+}

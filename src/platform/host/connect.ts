@@ -1,0 +1,64 @@
+import type { Platform } from "../platform.ts";
+import { createHttpClient } from "../http/choose.ts";
+import { createDebugLog } from "../log.ts";
+import { Settings } from "../settings.ts";
+import { installUnhandledFailureLog } from "../unhandled.ts";
+import { allowedHostOrigins } from "./allowedOrigins.ts";
+import type { Carrier } from "./carrier.ts";
+import { findInjectedHost, injectedCarrier } from "./injectedCarrier.ts";
+import { CallTable } from "./hostBridge.ts";
+import { HostConnection } from "./hostConnection.ts";
+import { hostNavigation } from "./hostNavigation.ts";
+import { applyTopInset } from "./insets.ts";
+import { waitForPort } from "./portCarrier.ts";
+
+/** The carrier the host offers: the injected object when present, else a handed-over port. */
+export function findCarrier(win: Window): Promise<Carrier> {
+  const injected = findInjectedHost(win);
+  return injected
+    ? Promise.resolve(injectedCarrier(injected))
+    : waitForPort(win, allowedHostOrigins());
+}
+
+/**
+ * Connects to the host and builds the platform the views use. Nothing visible happens before the
+ * host's start message: the promise resolves only then.
+ */
+export async function connectPlatform(win: Window, carrier?: Carrier): Promise<Platform> {
+  const debugLog = createDebugLog();
+  const log = debugLog.log;
+  installUnhandledFailureLog(win, log);
+
+  const connection = new HostConnection(carrier ?? (await findCarrier(win)), log);
+  const start = await connection.start();
+  debugLog.attach((line) => connection.send({ type: "log", line }));
+
+  const calls = new CallTable((message) => connection.send(message), log);
+  for (const type of ["reply", "error", "notImplemented"] as const) {
+    connection.on(type, (message) => calls.answer(message as Parameters<CallTable["answer"]>[0]));
+  }
+  // The module answers no calls of its own.
+  connection.on("call", (message) => {
+    if (Number.isInteger(message.id))
+      connection.send({ type: "notImplemented", id: message.id as number });
+    else log("host message ignored: call without an integer id");
+  });
+
+  const root = win.document.documentElement;
+  if (start.insets) applyTopInset(root, start.insets.top);
+  connection.on("insets", (message) => {
+    if (!applyTopInset(root, message.top)) log("host message ignored: insets without a valid top");
+  });
+
+  const capabilities = Array.isArray(start.capabilities) ? start.capabilities : [];
+  return {
+    initialRoute: typeof start.initialRoute === "string" ? start.initialRoute : "/",
+    settings: new Settings(
+      typeof start.settings === "object" && start.settings ? start.settings : {},
+    ),
+    bridge: calls,
+    navigation: hostNavigation(connection, log),
+    http: createHttpClient(capabilities, calls),
+    log,
+  };
+}

@@ -1,0 +1,29 @@
+import type { HostNavigation } from "../navigation.ts";
+import type { HostConnection } from "./hostConnection.ts";
+
+/** Navigation over the host connection: close and route reports out, back and new routes in. */
+export function hostNavigation(
+  connection: HostConnection,
+  debug: (line: string) => void,
+): HostNavigation {
+  let onBack: () => void = () => undefined;
+  let onNavigate: (location: string, state: unknown) => void = () => undefined;
+  connection.on("back", () => onBack());
+  connection.on("navigate", (message) => {
+    if (typeof message.location !== "string") {
+      debug("host message ignored: navigate without a text location");
+      return;
+    }
+    onNavigate(message.location, message.state ?? null);
+  });
+  return {
+    close: () => connection.send({ type: "close" }),
+    reportRoute: (location) => connection.send({ type: "routeChanged", location }),
+    onBack: (handler) => {
+      onBack = handler;
+    },
+    onNavigate: (handler) => {
+      onNavigate = handler;
+    },
+  };
+}
