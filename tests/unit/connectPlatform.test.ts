@@ -1,0 +1,65 @@
+// @vitest-environment jsdom
+import { describe, expect, it, vi } from "vitest";
+import type { Carrier } from "../../src/platform/host/carrier.ts";
+import { connectPlatform } from "../../src/platform/host/connect.ts";
+import { SettingError } from "../../src/platform/settings.ts";
+
+function hostPair() {
+  const sent: Record<string, unknown>[] = [];
+  let toModule: (text: string) => void = () => undefined;
+  const carrier: Carrier = {
+    send: (text) => sent.push(JSON.parse(text)),
+    listen: (onText) => (toModule = onText),
+  };
+  return { carrier, sent, post: (m: unknown) => toModule(JSON.stringify(m)) };
+}
+
+describe("connectPlatform", () => {
+  it("builds the platform from the start message and wires log, insets, host calls and navigation", async () => {
+    const consoleLog = vi.spyOn(console, "log").mockImplementation(() => undefined);
+    const host = hostPair();
+    const ready = connectPlatform(window, host.carrier);
+    host.post({
+      type: "start",
+      initialRoute: null,
+      settings: { hostChannelName: "com.example/comm", apiBaseUrl: "http://api.example.com" },
+      insets: { top: 24 },
+    });
+    const platform = await ready;
+    expect(platform.initialRoute).toBe("/");
+    expect(platform.settings.hostChannelName).toBe("com.example/comm");
+    expect(() => platform.settings.apiBaseUrl).toThrow(SettingError);
+    expect(() => platform.settings.gatewayUrl).toThrow(/setting "gatewayUrl" is missing/);
+    expect(document.documentElement.style.getPropertyValue("--safe-area-inset-top")).toBe("24px");
+
+    platform.log("time:7");
+    expect(consoleLog).toHaveBeenCalledWith("time:7");
+    expect(host.sent.at(-1)).toEqual({ type: "log", line: "time:7" });
+
+    host.post({ type: "call", id: 5, channel: "x", method: "y" });
+    expect(host.sent.at(-1)).toEqual({ type: "notImplemented", id: 5 });
+
+    host.post({ type: "insets", top: 48 });
+    expect(document.documentElement.style.getPropertyValue("--safe-area-inset-top")).toBe("48px");
+
+    const seen: unknown[] = [];
+    platform.navigation.onBack(() => seen.push("back"));
+    platform.navigation.onNavigate((location, state) => seen.push([location, state]));
+    host.post({ type: "back" });
+    host.post({ type: "navigate", location: "/home", state: { a: 1 } });
+    host.post({ type: "navigate" });
+    expect(seen).toEqual(["back", ["/home", { a: 1 }]]);
+    expect(host.sent.at(-1)).toMatchObject({
+      type: "log",
+      line: expect.stringMatching(/navigate/),
+    });
+
+    platform.navigation.close();
+    platform.navigation.reportRoute("/home");
+    expect(host.sent.slice(-2)).toEqual([
+      { type: "close" },
+      { type: "routeChanged", location: "/home" },
+    ]);
+    consoleLog.mockRestore();
+  });
+});
