@@ -1,0 +1,60 @@
+import { decodeLatin1 } from "../text/decoders.ts";
+
+// Standard alphabet with "=" padding, as the host's bridge carries bodies.
+const ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";
+const ENCODE = Uint8Array.from(ALPHABET, (c) => c.charCodeAt(0));
+const DECODE = new Int8Array(128).fill(-1);
+for (let i = 0; i < ALPHABET.length; i++) DECODE[ALPHABET.charCodeAt(i)] = i;
+const PAD = 0x3d;
+
+/** Base64 of `bytes`, padded; one pass into a byte buffer, then one conversion to text. */
+export function encodeBase64(bytes: Uint8Array): string {
+  const n = bytes.length;
+  const out = new Uint8Array(Math.ceil(n / 3) * 4);
+  let o = 0;
+  let i = 0;
+  for (; i + 2 < n; i += 3) {
+    const v = (bytes[i]! << 16) | (bytes[i + 1]! << 8) | bytes[i + 2]!;
+    out[o++] = ENCODE[v >> 18]!;
+    out[o++] = ENCODE[(v >> 12) & 63]!;
+    out[o++] = ENCODE[(v >> 6) & 63]!;
+    out[o++] = ENCODE[v & 63]!;
+  }
+  if (i < n) {
+    const two = i + 1 < n;
+    const v = (bytes[i]! << 16) | (two ? bytes[i + 1]! << 8 : 0);
+    out[o++] = ENCODE[v >> 18]!;
+    out[o++] = ENCODE[(v >> 12) & 63]!;
+    out[o++] = two ? ENCODE[(v >> 6) & 63]! : PAD;
+    out[o] = PAD;
+  }
+  return decodeLatin1(out);
+}
+
+/** Bytes of padded standard base64; anything else (whitespace included) throws a RangeError. */
+export function decodeBase64(text: string): Uint8Array {
+  if (text.length % 4 !== 0) throw new RangeError("base64 length is not a multiple of 4");
+  const pad = text.endsWith("==") ? 2 : text.endsWith("=") ? 1 : 0;
+  const out = new Uint8Array((text.length / 4) * 3 - pad);
+  const sextet = (at: number): number => {
+    const c = text.charCodeAt(at);
+    const v = c < 128 ? DECODE[c]! : -1;
+    if (v < 0) throw new RangeError(`invalid base64 character at offset ${at}`);
+    return v;
+  };
+  const full = pad === 0 ? text.length : text.length - 4;
+  let o = 0;
+  for (let i = 0; i < full; i += 4) {
+    const v = (sextet(i) << 18) | (sextet(i + 1) << 12) | (sextet(i + 2) << 6) | sextet(i + 3);
+    out[o++] = v >> 16;
+    out[o++] = (v >> 8) & 255;
+    out[o++] = v & 255;
+  }
+  if (pad > 0) {
+    const i = full;
+    const v = (sextet(i) << 18) | (sextet(i + 1) << 12) | (pad === 1 ? sextet(i + 2) << 6 : 0);
+    out[o] = v >> 16;
+    if (pad === 1) out[o + 1] = (v >> 8) & 255;
+  }
+  return out;
+}

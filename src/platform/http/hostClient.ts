@@ -1,0 +1,69 @@
+import type { HostBridge } from "../bridge.ts";
+import { HostError } from "../host/errors.ts";
+import { decodeBase64, encodeBase64 } from "./base64.ts";
+import { describeTarget, HttpError } from "./errors.ts";
+import type { HttpClient, HttpRequest, HttpResponse } from "./types.ts";
+
+/**
+ * The host's native HTTP stack, offered with the "http" capability: each request is one call on
+ * the "http" channel, bodies travel as base64. The host writes header names in lower case,
+ * follows only 303 (as a GET, at most 5 in a row) and relays only to the module's two servers.
+ */
+export class HostHttpClient implements HttpClient {
+  constructor(private readonly bridge: HostBridge) {}
+
+  async request(req: HttpRequest): Promise<HttpResponse> {
+    const target = describeTarget(req.url);
+    const headers: Record<string, string> = {};
+    for (const [name, value] of Object.entries(req.headers)) headers[name.toLowerCase()] = value;
+    const args = {
+      method: req.method,
+      url: req.url,
+      headers,
+      body: req.body === null ? null : encodeBase64(req.body),
+    };
+    let result: unknown;
+    try {
+      result = await this.bridge.invokeMethod("http", "request", args);
+    } catch (cause) {
+      throw new HttpError(`request to ${target} failed: ${hostReason(cause)}`, { cause });
+    }
+    return readReply(result, target);
+  }
+}
+
+function hostReason(error: unknown): string {
+  if (error instanceof HostError) return `${error.code}: ${error.hostMessage ?? "no message"}`;
+  return error instanceof Error ? error.message : String(error);
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === "object" && v !== null && !Array.isArray(v);
+
+/** The host's reply {status, headers, body} as an answer; anything ill-formed fails clearly. */
+function readReply(result: unknown, target: string): HttpResponse {
+  const bad = (what: string): never => {
+    throw new HttpError(`the host's answer for ${target} is ill-formed: ${what}`);
+  };
+  if (!isRecord(result)) return bad("not an object");
+  const { status, headers: rawHeaders, body: rawBody } = result;
+  if (typeof status !== "number" || !Number.isInteger(status) || status < 100 || status > 999) {
+    return bad(`status ${JSON.stringify(status) ?? "undefined"} is not an HTTP status code`);
+  }
+  if (!isRecord(rawHeaders)) return bad("headers is not an object");
+  // No prototype: any header name is an ordinary key, and `in` sees only what the host sent.
+  const headers = Object.create(null) as Record<string, string>;
+  for (const [name, value] of Object.entries(rawHeaders)) {
+    if (typeof value !== "string") return bad(`header "${name}" is not a text`);
+    const key = name.toLowerCase();
+    headers[key] = key in headers ? `${headers[key]}, ${value}` : value;
+  }
+  if (typeof rawBody !== "string") return bad("body is not a base64 text");
+  let body: Uint8Array;
+  try {
+    body = decodeBase64(rawBody);
+  } catch (e) {
+    return bad(`body is not base64 (${(e as Error).message})`);
+  }
+  return { status, headers, body };
+}

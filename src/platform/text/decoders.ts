@@ -1,0 +1,55 @@
+import type { Charset } from "./charset.ts";
+
+/** Bytes that are not valid in the character set they were declared in. */
+export class DecodingError extends Error {
+  override name = "DecodingError";
+}
+
+// ignoreBOM keeps a leading U+FEFF in the text instead of dropping it silently: the text is
+// exactly what the bytes say, and a JSON parser then refuses it (senders must not add one).
+const utf8 = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
+
+/** Strict UTF-8: a malformed sequence throws. */
+export function decodeUtf8(bytes: Uint8Array): string {
+  try {
+    return utf8.decode(bytes);
+  } catch (cause) {
+    throw new DecodingError("the answer is not valid UTF-8", { cause });
+  }
+}
+
+// Below the engines' argument-count limits, large enough to keep the call overhead small.
+const CHUNK = 0x2000;
+
+/**
+ * ISO-8859-1: every byte becomes the code point of the same number; never fails. Written by hand
+ * because browsers map the label to windows-1252, which differs in 0x80-0x9F.
+ */
+export function decodeLatin1(bytes: Uint8Array): string {
+  if (bytes.length <= CHUNK) return String.fromCharCode.apply(null, bytes as unknown as number[]);
+  const parts: string[] = [];
+  for (let i = 0; i < bytes.length; i += CHUNK) {
+    parts.push(
+      String.fromCharCode.apply(null, bytes.subarray(i, i + CHUNK) as unknown as number[]),
+    );
+  }
+  return parts.join("");
+}
+
+/** Strict US-ASCII: a byte above 127 throws. Browsers' decoders do not fail there. */
+export function decodeAscii(bytes: Uint8Array): string {
+  for (let i = 0; i < bytes.length; i++) {
+    if (bytes[i]! > 0x7f) {
+      throw new DecodingError(
+        `the answer is not US-ASCII: byte 0x${bytes[i]!.toString(16).toUpperCase()} at offset ${i}`,
+      );
+    }
+  }
+  return decodeLatin1(bytes);
+}
+
+export const DECODERS: Readonly<Record<Charset, (bytes: Uint8Array) => string>> = {
+  "utf-8": decodeUtf8,
+  "iso-8859-1": decodeLatin1,
+  "us-ascii": decodeAscii,
+};
