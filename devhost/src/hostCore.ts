@@ -1,0 +1,367 @@
+/**
+ * The development host: plays the native host for the module page over the message-port carrier.
+ * It makes the module's frame, hands it a MessagePort, answers "ready" with the start message,
+ * answers the module's calls and records everything the module says. Framework-free; the panels
+ * only read it and call its methods.
+ *
+ * End-to-end tests drive it as `window.devhost` (a HostCore):
+ *
+ *   restart(opts?: { initialRoute?: string | null; insetsTop?: number; http?: "host" | "fetch";
+ *                    settings?: Partial<HostSettings> }): Promise<void>
+ *       Tears the frame down and starts the module fresh; resolves once the start message was
+ *       sent (rejects when no "ready" arrives in time). Options not given keep their current
+ *       value (the page's URL sets the first ones); `initialRoute: null` sends no route.
+ *       `settings` replaces the overrides of the four start settings.
+ *   send(msg: object): void        one host-to-module message (back, navigate, insets, reply, ...)
+ *   sendRaw(text: string): void    any text, for fault tests
+ *   setInsetsTop(top): void        the status bar's height; sends "insets" when running
+ *   messages: object[]             every module-to-host message, parsed, in order
+ *   sent: object[]                 every message the host sent (start included)
+ *   reports: string[]              locations of "routeChanged"
+ *   logLines: string[]             lines of "log"
+ *   faults: string[]               what the module sent that was not a readable message
+ *   calls: { id, channel, method, args, answer }[]   answer: what the host answered, or "waiting"
+ *   closeRequested: boolean        the module asked to close
+ *   started: boolean               the start message of this run was sent
+ *   switchHost: { value: boolean | null; answerMode: "value" | "nothing" | "error" | "number" |
+ *                 "noHandler" | "delay" | "hold"; errorReport: { code, message, details };
+ *                 delayMs: number; heldCount: number; release(): void }
+ *   waitFor(predicate: (host) => boolean, timeoutMs = 5000): Promise<void>
+ *   clearReports(), clearLog(), dispose()
+ *
+ * Records are emptied by restart; switchHost keeps its value and mode across restarts.
+ */
+import type { DevConfig } from "../server/contract.ts";
+import { settingsFor, type HostSettings, type HttpMode } from "./devConfig.ts";
+import { relayRequest, type FetchLike } from "./relay.ts";
+import { SwitchHost, isRecord, type CallAnswer } from "./switchHost.ts";
+
+export interface StartOptions {
+  initialRoute: string | null;
+  insetsTop: number;
+  http: HttpMode;
+  settings: Partial<HostSettings>;
+}
+
+/** The module page's frame, as the core needs it. */
+export interface ModuleFrame {
+  loaded: Promise<void>;
+  postMessage(message: string, targetOrigin: string, transfer: Transferable[]): void;
+  remove(): void;
+}
+
+export type FrameFactory = (src: string) => ModuleFrame;
+
+export interface RecordedCall {
+  id: number;
+  channel: string;
+  method: string;
+  args: unknown;
+  answer: string;
+}
+
+export interface HostCoreDeps {
+  frames: FrameFactory;
+  /** Absolute URL of the module page; the connect message goes only to its origin. */
+  moduleUrl: string;
+  config: DevConfig | null;
+  fetch: FetchLike;
+  initial?: Partial<StartOptions>;
+  /** How long restart waits for "ready". */
+  readyTimeoutMs?: number;
+}
+
+export const DEFAULT_START: StartOptions = {
+  initialRoute: "/home",
+  insetsTop: 24,
+  http: "host",
+  settings: {},
+};
+
+interface Session {
+  frame: ModuleFrame;
+  port: MessagePort;
+  http: HttpMode;
+  settings: HostSettings;
+  started: boolean;
+  resolve(v: void | Promise<void>): void;
+  reject(e: Error): void;
+}
+
+function describe(a: CallAnswer): string {
+  switch (a.type) {
+    case "reply":
+      return "result" in a ? `reply ${JSON.stringify(a.result)}` : "reply (no result)";
+    case "error":
+      return `error ${a.code}: ${a.message ?? "null"}`;
+    case "notImplemented":
+      return "notImplemented";
+  }
+}
+
+export class HostCore {
+  readonly switchHost: SwitchHost;
+  readonly config: DevConfig | null;
+  options: StartOptions;
+
+  messages: object[] = [];
+  sent: object[] = [];
+  reports: string[] = [];
+  logLines: string[] = [];
+  faults: string[] = [];
+  calls: RecordedCall[] = [];
+  closeRequested = false;
+  started = false;
+
+  private session: Session | null = null;
+  private listeners = new Set<() => void>();
+  private readonly moduleOrigin: string;
+
+  constructor(private readonly deps: HostCoreDeps) {
+    this.config = deps.config;
+    this.options = { ...DEFAULT_START, ...deps.initial };
+    this.moduleOrigin = new URL(deps.moduleUrl).origin;
+    this.switchHost = new SwitchHost(() => this.notify());
+  }
+
+  /** The settings the next start message carries. */
+  nextSettings(): HostSettings {
+    return { ...settingsFor(this.config, this.options.http), ...this.options.settings };
+  }
+
+  /** The HTTP mode of the running module (the option may already differ until Restart). */
+  get runningHttp(): HttpMode | null {
+    return this.session?.http ?? null;
+  }
+
+  restart(opts: Partial<StartOptions> = {}): Promise<void> {
+    this.options = { ...this.options, ...opts };
+    const previous = this.session;
+    this.teardown();
+
+    const channel = new MessageChannel();
+    const frame = this.deps.frames(this.deps.moduleUrl);
+    let resolve!: Session["resolve"];
+    let reject!: Session["reject"];
+    const startSent = new Promise<void>((res, rej) => {
+      resolve = res;
+      reject = rej;
+    });
+    const session: Session = {
+      frame,
+      port: channel.port1,
+      http: this.options.http,
+      settings: this.nextSettings(),
+      started: false,
+      resolve,
+      reject,
+    };
+    this.session = session;
+    // A restart while the previous one waits: that one completes with this one.
+    previous?.resolve(startSent);
+
+    channel.port1.onmessage = (e: MessageEvent) => this.receive(session, e.data);
+    void frame.loaded.then(() => {
+      if (this.session !== session) return;
+      frame.postMessage(JSON.stringify({ type: "connect" }), this.moduleOrigin, [channel.port2]);
+    });
+    const timeoutMs = this.deps.readyTimeoutMs ?? 15_000;
+    const timer = setTimeout(() => {
+      if (this.session === session && !session.started) {
+        this.faults.push(`no "ready" within ${timeoutMs} ms`);
+        this.notify();
+        session.reject(new Error(`the module sent no "ready" within ${timeoutMs} ms`));
+      }
+    }, timeoutMs);
+    void startSent.then(
+      () => clearTimeout(timer),
+      () => clearTimeout(timer),
+    );
+    this.notify();
+    return startSent;
+  }
+
+  send(msg: object): void {
+    if (!this.session) return;
+    this.sent.push(msg);
+    this.session.port.postMessage(JSON.stringify(msg));
+    this.notify();
+  }
+
+  sendRaw(text: string): void {
+    this.session?.port.postMessage(text);
+  }
+
+  setInsetsTop(top: number): void {
+    this.options.insetsTop = top;
+    if (this.session?.started) this.send({ type: "insets", top });
+    else this.notify();
+  }
+
+  setHttpMode(http: HttpMode): void {
+    this.options.http = http;
+    this.notify();
+  }
+
+  clearReports(): void {
+    this.reports = [];
+    this.notify();
+  }
+
+  clearLog(): void {
+    this.logLines = [];
+    this.notify();
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  waitFor(predicate: (host: HostCore) => boolean, timeoutMs = 5000): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const check = () => {
+        if (!predicate(this)) return false;
+        stop();
+        resolve();
+        return true;
+      };
+      const timer = setTimeout(() => {
+        stop();
+        reject(new Error(`devhost.waitFor: not true within ${timeoutMs} ms`));
+      }, timeoutMs);
+      const unsubscribe = this.subscribe(check);
+      const stop = () => {
+        clearTimeout(timer);
+        unsubscribe();
+      };
+      check();
+    });
+  }
+
+  /** Notifies the panels; also called after outside changes to switchHost. */
+  notify(): void {
+    for (const l of this.listeners) l();
+  }
+
+  /** Ends the running module without starting another. */
+  dispose(): void {
+    this.teardown();
+    this.notify();
+  }
+
+  private teardown(): void {
+    this.switchHost.dropPending();
+    if (this.session) {
+      this.session.port.onmessage = null;
+      this.session.port.close();
+      this.session.frame.remove();
+    }
+    this.session = null;
+    this.messages = [];
+    this.sent = [];
+    this.reports = [];
+    this.logLines = [];
+    this.faults = [];
+    this.calls = [];
+    this.closeRequested = false;
+    this.started = false;
+  }
+
+  private receive(session: Session, data: unknown): void {
+    if (this.session !== session) return;
+    const msg = this.parse(data);
+    if (msg) {
+      this.messages.push(msg);
+      this.dispatch(session, msg);
+    }
+    this.notify();
+  }
+
+  private parse(data: unknown): Record<string, unknown> | null {
+    if (typeof data !== "string") {
+      this.faults.push(`not a text: ${String(data)}`);
+      return null;
+    }
+    let msg: unknown;
+    try {
+      msg = JSON.parse(data);
+    } catch {
+      this.faults.push(`not JSON: ${data}`);
+      return null;
+    }
+    if (!isRecord(msg) || typeof msg.type !== "string") {
+      this.faults.push(`not a message: ${data}`);
+      return null;
+    }
+    return msg;
+  }
+
+  private dispatch(session: Session, msg: Record<string, unknown>): void {
+    switch (msg.type) {
+      case "ready":
+        if (session.started) this.faults.push(`second "ready"`);
+        else this.sendStart(session);
+        return;
+      case "call":
+        return this.answerCall(session, msg);
+      case "close":
+        this.closeRequested = true;
+        return;
+      case "routeChanged":
+        if (typeof msg.location === "string") this.reports.push(msg.location);
+        else this.faults.push(`routeChanged without a text location`);
+        return;
+      case "log":
+        if (typeof msg.line === "string") this.logLines.push(msg.line);
+        else this.faults.push(`log without a text line`);
+        return;
+    }
+  }
+
+  private sendStart(session: Session): void {
+    const { initialRoute, insetsTop } = this.options;
+    const start: Record<string, unknown> = {
+      type: "start",
+      initialRoute,
+      settings: session.settings,
+      insets: { top: insetsTop },
+    };
+    if (session.http === "host") start.capabilities = ["http"];
+    this.send(start);
+    session.started = true;
+    this.started = true;
+    session.resolve();
+  }
+
+  private answerCall(session: Session, msg: Record<string, unknown>): void {
+    const { id, channel, method, args } = msg;
+    if (typeof id !== "number" || !Number.isInteger(id)) {
+      this.faults.push(`call without an integer id: ${JSON.stringify(msg)}`);
+      return;
+    }
+    const call: RecordedCall = {
+      id,
+      channel: String(channel),
+      method: String(method),
+      args,
+      answer: "waiting",
+    };
+    this.calls.push(call);
+    const answer = (a: CallAnswer) => {
+      if (this.session !== session) return;
+      call.answer = describe(a);
+      this.send({ ...a, id });
+    };
+
+    if (channel === session.settings.hostChannelName && method === "RecommentSwitch") {
+      this.switchHost.handle(args, answer);
+    } else if (channel === "http" && method === "request" && session.http === "host") {
+      const allowed = [session.settings.gatewayUrl, session.settings.apiBaseUrl];
+      const relayUrl = this.config?.relayUrl ?? null;
+      void relayRequest(args, allowed, relayUrl, this.deps.fetch).then(answer);
+    } else {
+      answer({ type: "notImplemented" });
+    }
+  }
+}

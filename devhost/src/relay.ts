@@ -1,0 +1,66 @@
+// Host HTTP: the module's "http"/"request" calls, checked and passed to the relay process, which
+// runs the host's HTTP client in Node. The relay's answer becomes the call's reply or error.
+import type { RelayAnswer, RelayRequest } from "../server/contract.ts";
+import { isRecord, type CallAnswer } from "./switchHost.ts";
+
+export type FetchLike = (url: string, init: RequestInit) => Promise<Response>;
+
+function failure(code: string, message: string): CallAnswer {
+  return { type: "error", code, message, details: null };
+}
+
+/** The request the module described, or null when its shape is wrong. */
+export function readRelayRequest(args: unknown): RelayRequest | null {
+  if (!isRecord(args)) return null;
+  const { method, url, headers, body } = args;
+  if (typeof method !== "string" || typeof url !== "string") return null;
+  if (!isRecord(headers) || !Object.values(headers).every((v) => typeof v === "string"))
+    return null;
+  if (body !== null && typeof body !== "string") return null;
+  return { method, url, headers: headers as Record<string, string>, body };
+}
+
+function originOf(url: string): string | null {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Relays one request. Only the origins handed to the module in the start message are reachable
+ * (303 targets are the relay's own business): the host is no open proxy.
+ */
+export async function relayRequest(
+  args: unknown,
+  allowedUrls: string[],
+  relayUrl: string | null,
+  fetchFn: FetchLike,
+): Promise<CallAnswer> {
+  const req = readRelayRequest(args);
+  if (!req) return failure("badRequest", "http request arguments are malformed");
+  const origin = originOf(req.url);
+  if (origin === null) return failure("badRequest", `not a URL: ${req.url}`);
+  const allowed = allowedUrls.map(originOf).filter((o) => o !== null);
+  if (!allowed.includes(origin)) return failure("forbidden", `origin not handed over: ${origin}`);
+  if (!relayUrl) return failure("network", "dev host relay is not available (no DevConfig)");
+
+  let answer: RelayAnswer;
+  try {
+    const res = await fetchFn(`${relayUrl}/request`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify(req),
+    });
+    answer = (await res.json()) as RelayAnswer;
+  } catch (e) {
+    return failure("network", `dev host relay failed: ${String(e)}`);
+  }
+  if (answer.ok === true && isRecord(answer.result))
+    return { type: "reply", result: answer.result };
+  if (answer.ok === false && isRecord(answer.error)) {
+    return failure(answer.error.code, answer.error.message);
+  }
+  return failure("network", "dev host relay gave an unreadable answer");
+}

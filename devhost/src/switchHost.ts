@@ -1,0 +1,94 @@
+// The host's side of the personalised-recommendation switch: the value the host keeps and how it
+// answers "RecommentSwitch". Framework-free; the core hands it each call and an answer callback.
+
+export type AnswerMode = "value" | "nothing" | "error" | "number" | "noHandler" | "delay" | "hold";
+
+export interface ErrorReport {
+  code: string;
+  message: string | null;
+  details: unknown;
+}
+
+/** One answer to a call, as the host sends it (without the call id). */
+export type CallAnswer =
+  | { type: "reply"; result?: unknown }
+  | { type: "error"; code: string; message: string | null; details: unknown; stacktrace?: null }
+  | { type: "notImplemented" };
+
+/** What a number answer carries: not a boolean, so the module must refuse it. */
+export const NUMBER_ANSWER = 42;
+
+export class SwitchHost {
+  /** The host's setting; calls whose isOn is a boolean change it (unless there is no handler). */
+  value: boolean | null = false;
+  answerMode: AnswerMode = "value";
+  errorReport: ErrorReport = {
+    code: "SWITCH_UNAVAILABLE",
+    message: "the setting store is not ready",
+    details: { retry: false },
+  };
+  delayMs = 1000;
+
+  private held: Array<() => void> = [];
+  private timers = new Set<ReturnType<typeof setTimeout>>();
+
+  constructor(private readonly changed: () => void) {}
+
+  /** Number of calls waiting for release(). */
+  get heldCount(): number {
+    return this.held.length;
+  }
+
+  /**
+   * Answers one RecommentSwitch call through `answer`, now or later as the mode says. A call
+   * whose isOn is a boolean first changes the value (unless there is no handler to receive it).
+   */
+  handle(args: unknown, answer: (a: CallAnswer) => void): void {
+    if (this.answerMode === "noHandler") return answer({ type: "notImplemented" });
+    const isOn = isRecord(args) ? args.isOn : undefined;
+    if (typeof isOn === "boolean") this.value = isOn;
+    switch (this.answerMode) {
+      case "value":
+        return answer({ type: "reply", result: this.value });
+      case "nothing":
+        return answer({ type: "reply" });
+      case "number":
+        return answer({ type: "reply", result: NUMBER_ANSWER });
+      case "error": {
+        const { code, message, details } = this.errorReport;
+        return answer({ type: "error", code, message, details, stacktrace: null });
+      }
+      case "delay": {
+        const timer = setTimeout(() => {
+          this.timers.delete(timer);
+          answer({ type: "reply", result: this.value });
+        }, this.delayMs);
+        this.timers.add(timer);
+        return;
+      }
+      case "hold":
+        this.held.push(() => answer({ type: "reply", result: this.value }));
+        this.changed();
+        return;
+    }
+  }
+
+  /** Answers every held call with the value the host keeps now. */
+  release(): void {
+    const held = this.held;
+    this.held = [];
+    for (const send of held) send();
+    this.changed();
+  }
+
+  /** Forgets held and delayed answers: their module is gone. */
+  dropPending(): void {
+    this.held = [];
+    for (const t of this.timers) clearTimeout(t);
+    this.timers.clear();
+  }
+}
+
+export function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === "object" && v !== null && !Array.isArray(v);
+}

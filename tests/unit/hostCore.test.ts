@@ -1,0 +1,247 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import type { DevConfig } from "../../devhost/server/contract.ts";
+import { HostCore, type ModuleFrame } from "../../devhost/src/hostCore.ts";
+import type { FetchLike } from "../../devhost/src/relay.ts";
+
+const config: DevConfig = {
+  gatewayUrl: "http://127.0.0.1:4001",
+  apiBaseUrlHttp: "http://127.0.0.1:4002",
+  apiBaseUrlHttps: "https://127.0.0.1:4003",
+  apiKey: "abcdefghijk",
+  relayUrl: "http://127.0.0.1:4004",
+  controlUrl: "http://127.0.0.1:4005",
+};
+
+/** The module's end of the port, as a test sees it. */
+class FakeModule {
+  received: Record<string, unknown>[] = [];
+  constructor(
+    readonly port: MessagePort,
+    readonly connect: { text: string; origin: string },
+  ) {
+    port.onmessage = (e: MessageEvent) => this.received.push(JSON.parse(e.data as string));
+  }
+  post(msg: object): void {
+    this.port.postMessage(JSON.stringify(msg));
+  }
+  async next(type: string): Promise<Record<string, unknown>> {
+    await vi.waitFor(() => expect(this.received.some((m) => m.type === type)).toBe(true), {
+      interval: 5,
+    });
+    const at = this.received.findIndex((m) => m.type === type);
+    return this.received.splice(at, 1)[0]!;
+  }
+}
+
+const hosts: HostCore[] = [];
+afterEach(() => {
+  for (const h of hosts.splice(0)) h.dispose();
+});
+
+function setup(fetchFn: FetchLike = () => Promise.reject(new Error("no fetch"))) {
+  const modules: FakeModule[] = [];
+  const removed: number[] = [];
+  const host = new HostCore({
+    moduleUrl: "http://127.0.0.1:5173/",
+    config,
+    fetch: fetchFn,
+    readyTimeoutMs: 2000,
+    frames: (): ModuleFrame => {
+      const index = modules.length;
+      return {
+        loaded: Promise.resolve(),
+        postMessage: (text, origin, [port]) =>
+          modules.push(new FakeModule(port as MessagePort, { text, origin })),
+        remove: () => removed.push(index),
+      };
+    },
+  });
+  hosts.push(host);
+  const moduleAt = async (i: number) => {
+    await vi.waitFor(() => expect(modules[i]).toBeDefined(), { interval: 5 });
+    return modules[i]!;
+  };
+  return { host, moduleAt, removed };
+}
+
+async function started(opts: Parameters<HostCore["restart"]>[0] = {}, fetchFn?: FetchLike) {
+  const s = setup(fetchFn);
+  const done = s.host.restart(opts);
+  const mod = await s.moduleAt(0);
+  mod.post({ type: "ready", protocol: 1 });
+  await done;
+  const start = await mod.next("start");
+  return { ...s, mod, start };
+}
+
+describe("handshake", () => {
+  it("connects to the module's origin, answers ready with start, records what the module says", async () => {
+    const { host, mod, start } = await started();
+    expect(mod.connect).toEqual({ text: '{"type":"connect"}', origin: "http://127.0.0.1:5173" });
+    expect(start).toEqual({
+      type: "start",
+      initialRoute: "/home",
+      settings: {
+        hostChannelName: "com.example.trade/comm",
+        gatewayUrl: config.gatewayUrl,
+        apiBaseUrl: config.apiBaseUrlHttps,
+        apiKey: config.apiKey,
+      },
+      insets: { top: 24 },
+      capabilities: ["http"],
+    });
+
+    mod.post({ type: "routeChanged", location: "/home" });
+    mod.post({ type: "log", line: "queryparam:{}" });
+    mod.post({ type: "close" });
+    mod.port.postMessage("{not json");
+    mod.post({ type: "ready", protocol: 1 });
+    await host.waitFor((h) => h.closeRequested && h.faults.length === 2);
+    expect(host.reports).toEqual(["/home"]);
+    expect(host.logLines).toEqual(["queryparam:{}"]);
+    expect(host.messages.map((m) => (m as { type: string }).type)).toEqual([
+      "ready",
+      "routeChanged",
+      "log",
+      "close",
+      "ready",
+    ]);
+    expect(host.faults).toEqual(["not JSON: {not json", 'second "ready"']);
+    expect(mod.received.filter((m) => m.type === "start")).toEqual([]);
+  });
+
+  it("fetch mode: loopback http API, no capabilities; null route and insets as asked", async () => {
+    const { start } = await started({ http: "fetch", initialRoute: null, insetsTop: 48 });
+    expect(start.settings).toMatchObject({ apiBaseUrl: config.apiBaseUrlHttp });
+    expect(start).not.toHaveProperty("capabilities");
+    expect(start.initialRoute).toBeNull();
+    expect(start.insets).toEqual({ top: 48 });
+  });
+
+  it("restart tears the old frame down, clears the records and ignores the old port", async () => {
+    const { host, mod, moduleAt, removed } = await started();
+    mod.post({ type: "routeChanged", location: "/home" });
+    await host.waitFor((h) => h.reports.length === 1);
+    const again = host.restart({ initialRoute: "/x" });
+    expect(removed).toEqual([0]);
+    expect(host.reports).toEqual([]);
+    mod.post({ type: "log", line: "stale" });
+    const mod2 = await moduleAt(1);
+    mod2.post({ type: "ready", protocol: 1 });
+    await again;
+    expect((await mod2.next("start")).initialRoute).toBe("/x");
+    expect(host.logLines).toEqual([]);
+  });
+
+  it("sends insets while running", async () => {
+    const { host, mod } = await started();
+    host.setInsetsTop(0);
+    expect(await mod.next("insets")).toEqual({ type: "insets", top: 0 });
+  });
+});
+
+describe("switch calls", () => {
+  const call = (id: number, isOn: boolean | null, channel = "com.example.trade/comm") => ({
+    type: "call",
+    id,
+    channel,
+    method: "RecommentSwitch",
+    args: { isOn },
+  });
+
+  it.each([
+    ["value", { type: "reply", id: 1, result: true }],
+    ["nothing", { type: "reply", id: 1 }],
+    ["number", { type: "reply", id: 1, result: 42 }],
+    ["noHandler", { type: "notImplemented", id: 1 }],
+    [
+      "error",
+      { type: "error", id: 1, code: "E1", message: "m", details: { a: 1 }, stacktrace: null },
+    ],
+  ] as const)("answer mode %s", async (mode, expected) => {
+    const { host, mod } = await started();
+    host.switchHost.value = true;
+    host.switchHost.answerMode = mode;
+    host.switchHost.errorReport = { code: "E1", message: "m", details: { a: 1 } };
+    mod.post(call(1, null));
+    const answer = await mod.next(expected.type);
+    expect(answer).toEqual(expected);
+    expect(host.calls).toMatchObject([{ id: 1, method: "RecommentSwitch", args: { isOn: null } }]);
+  });
+
+  it("a boolean isOn changes the kept value; held calls answer on release, in order", async () => {
+    const { host, mod } = await started();
+    host.switchHost.answerMode = "hold";
+    mod.post(call(1, true));
+    mod.post(call(2, false));
+    await host.waitFor((h) => h.switchHost.heldCount === 2);
+    expect(host.switchHost.value).toBe(false);
+    host.switchHost.value = true;
+    host.switchHost.release();
+    expect(await mod.next("reply")).toEqual({ type: "reply", id: 1, result: true });
+    expect(await mod.next("reply")).toEqual({ type: "reply", id: 2, result: true });
+    expect(host.calls.map((c) => c.answer)).toEqual(["reply true", "reply true"]);
+  });
+
+  it("unknown channels and methods get notImplemented; an id that is no integer is a fault", async () => {
+    const { host, mod } = await started();
+    mod.post(call(3, null, "other/comm"));
+    mod.post({ ...call(4, null), method: "Other" });
+    mod.post({ type: "call", id: 5, channel: "http", method: "other", args: {} });
+    mod.post({ ...call(1.5, null) });
+    expect(await mod.next("notImplemented")).toEqual({ type: "notImplemented", id: 3 });
+    expect(await mod.next("notImplemented")).toEqual({ type: "notImplemented", id: 4 });
+    expect(await mod.next("notImplemented")).toEqual({ type: "notImplemented", id: 5 });
+    await host.waitFor((h) => h.faults.length === 1);
+  });
+});
+
+describe("host HTTP relay", () => {
+  const request = (id: number, url: string) => ({
+    type: "call",
+    id,
+    channel: "http",
+    method: "request",
+    args: { method: "POST", url, headers: { "x-protocol-id": "3300" }, body: "CAE=" },
+  });
+
+  it("relays handed-over origins, refuses others, maps relay errors", async () => {
+    const seen: { url: string; body: unknown }[] = [];
+    const answers = [
+      { ok: true, result: { status: 200, headers: {}, body: "" } },
+      { ok: false, error: { code: "redirects", message: "6 redirects" } },
+    ];
+    const fetchFn: FetchLike = (url, init) => {
+      seen.push({ url, body: JSON.parse(init.body as string) });
+      return Promise.resolve(new Response(JSON.stringify(answers.shift())));
+    };
+    const { mod } = await started({}, fetchFn);
+    mod.post(request(1, `${config.gatewayUrl}/`));
+    expect(await mod.next("reply")).toEqual({
+      type: "reply",
+      id: 1,
+      result: { status: 200, headers: {}, body: "" },
+    });
+    mod.post(request(2, `${config.apiBaseUrlHttps}//Ostrel/Data/IndexPack`));
+    expect(await mod.next("error")).toMatchObject({
+      id: 2,
+      code: "redirects",
+      message: "6 redirects",
+    });
+    mod.post(request(3, "http://elsewhere.example/"));
+    expect(await mod.next("error")).toMatchObject({ id: 3, code: "forbidden" });
+    expect(seen).toEqual([
+      { url: `${config.relayUrl}/request`, body: request(1, `${config.gatewayUrl}/`).args },
+      {
+        url: `${config.relayUrl}/request`,
+        body: request(2, `${config.apiBaseUrlHttps}//Ostrel/Data/IndexPack`).args,
+      },
+    ]);
+  });
+
+  it("without the http capability the channel has no handler", async () => {
+    const { mod } = await started({ http: "fetch" });
+    mod.post(request(1, `${config.gatewayUrl}/`));
+    expect(await mod.next("notImplemented")).toEqual({ type: "notImplemented", id: 1 });
+  });
+});
