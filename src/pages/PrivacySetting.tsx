@@ -1,4 +1,95 @@
-/** The privacy settings page (placeholder until the page itself lands). */
+import { useId, useLayoutEffect, useReducer, useState } from "preact/hooks";
+import type { MethodChannel } from "../platform/bridge.ts";
+import type { DebugLog } from "../platform/log.ts";
+import type { Platform } from "../platform/platform.ts";
+import { PageFrame } from "../ui/pageFrame.tsx";
+import { usePlatform } from "../ui/platformContext.ts";
+import { BackButton, TitleBar, useBackAction } from "../ui/titlebar.tsx";
+import { VorSwitch } from "../ui/vorcheckbox.tsx";
+import { Theme } from "../ui/vortheme.tsx";
+import { openHostChannel } from "./privacy/channel.ts";
+import { recommentSwitch } from "./privacy/recommentSwitch.ts";
+
+/** The state of one privacy page: what the switch shows and this page's own host channel. */
+export class _PrivacySettingState {
+  _isOn = false;
+  readonly _channel: MethodChannel;
+  private disposed = false;
+  private readonly log: DebugLog;
+
+  constructor(
+    platform: Pick<Platform, "settings" | "bridge" | "log">,
+    private readonly rebuild: () => void,
+  ) {
+    this._channel = openHostChannel(platform);
+    this.log = platform.log;
+  }
+
+  recommentSwitch(options: { isOn?: boolean } = {}): Promise<boolean> {
+    return recommentSwitch(this._channel, this.log, options);
+  }
+
+  /** The opening query; its answer replaces what the switch shows, unless the page has closed. */
+  initState(): void {
+    // Not caught: a failed query goes to the unhandled-failure log and the page keeps its look.
+    void this.recommentSwitch().then((isOn) => {
+      if (this.disposed) return;
+      this._isOn = isOn;
+      this.rebuild();
+    });
+  }
+
+  /** The switch has already redrawn itself: keep the choice and tell the host, without waiting. */
+  readonly onSwitchChanged = (isOn: boolean): void => {
+    this._isOn = isOn;
+    void this.recommentSwitch({ isOn });
+  };
+
+  dispose(): void {
+    this.disposed = true;
+  }
+}
+
+/** The privacy settings page: the personalised-recommendation switch with its hint. */
 export function PrivacySetting() {
-  return <div />;
+  const platform = usePlatform();
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  // Made and initialised once per page, before its first build.
+  const [state] = useState(() => {
+    const made = new _PrivacySettingState(platform, () => rebuild(undefined));
+    made.initState();
+    return made;
+  });
+  useLayoutEffect(() => () => state.dispose(), [state]);
+  Theme.theme();
+  const back = useBackAction();
+  const labelId = useId();
+
+  return (
+    <PageFrame
+      background="#F0F0F0"
+      bar={<TitleBar title="隐私设置" leading={<BackButton onPress={back} />} />}
+    >
+      <div style={{ display: "flex", flexDirection: "column", alignItems: "flex-start" }}>
+        <div
+          style={{
+            alignSelf: "stretch",
+            height: "43px",
+            background: "#FFFFFF",
+            display: "flex",
+            flexDirection: "row",
+            alignItems: "center",
+          }}
+        >
+          <span id={labelId} style={{ flex: "1 1 auto", minWidth: 0, fontSize: "16px" }}>
+            个性化推荐
+          </span>
+          <VorSwitch value={state._isOn} onChanged={state.onSwitchChanged} labelledBy={labelId} />
+        </div>
+        <p style={{ margin: 0, color: "#858585", fontSize: "14px" }}>
+          关闭后仅使用基本功能，无法看到个性化推荐的内容。
+        </p>
+      </div>
+    </PageFrame>
+  );
 }

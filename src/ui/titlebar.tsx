@@ -1,0 +1,105 @@
+import type { ComponentChildren, JSX } from "preact";
+import { Theme } from "./vortheme.tsx";
+import { usePlatform, useRouter } from "./platformContext.ts";
+
+/** The status area's height: the platform keeps it in the CSS variable, the WebView's own inset otherwise. */
+export const SAFE_AREA_TOP = "var(--safe-area-inset-top, env(safe-area-inset-top, 0px))";
+
+const BAR_HEIGHT = 48;
+const SIDE_BOX = 39;
+const BACK_IMAGE = "images/img_titlebar_back.png";
+
+const iconButton: JSX.CSSProperties = {
+  width: `${SIDE_BOX}px`,
+  height: `${SIDE_BOX}px`,
+  flex: "none",
+  padding: 0,
+  margin: 0,
+  border: 0,
+  background: "transparent",
+  display: "block",
+  cursor: "pointer",
+};
+
+/** The back control: the back image on an icon button in a 39 x 39 box, named "Back". */
+export function BackButton(props: { onPress: () => void }) {
+  return (
+    <button type="button" aria-label="Back" style={iconButton} onClick={props.onPress}>
+      <img
+        src={BACK_IMAGE}
+        alt=""
+        width={SIDE_BOX}
+        height={SIDE_BOX}
+        draggable={false}
+        style={{ display: "block" }}
+      />
+    </button>
+  );
+}
+
+/** Back one page, or hand the screen back to the host when this is the module's first page. */
+export function useBackAction(): () => void {
+  const router = useRouter();
+  const platform = usePlatform();
+  return () => {
+    if (router.canPop()) router.pop();
+    else platform.navigation.close();
+  };
+}
+
+function DefaultBack() {
+  return <BackButton onPress={useBackAction()} />;
+}
+
+export interface TitleBarProps {
+  title: string;
+  /** Takes the left slot in place of the default back control. */
+  leading?: ComponentChildren;
+}
+
+/**
+ * The top bar of a page: back control, title, and an empty box as wide as the back control so
+ * that the title stays centred. Its white background reaches up under the status area.
+ */
+export function TitleBar(props: TitleBarProps) {
+  // Looked up only to be rebuilt when the theme holder notifies.
+  Theme.theme();
+  return (
+    <header
+      style={{
+        boxSizing: "content-box",
+        background: "#FFFFFF",
+        paddingTop: SAFE_AREA_TOP,
+        margin: 0,
+      }}
+    >
+      <div
+        style={{
+          height: `${BAR_HEIGHT}px`,
+          display: "flex",
+          flexDirection: "row",
+          alignItems: "center",
+          justifyContent: "space-between",
+        }}
+      >
+        {props.leading !== undefined ? props.leading : <DefaultBack />}
+        <h1
+          style={{
+            margin: 0,
+            flex: "none",
+            color: "#262626",
+            fontSize: "18px",
+            fontWeight: "inherit",
+            whiteSpace: "nowrap",
+          }}
+        >
+          {props.title}
+        </h1>
+        <div style={{ width: `${SIDE_BOX}px`, height: `${SIDE_BOX}px`, flex: "none" }} />
+      </div>
+    </header>
+  );
+}
+
+/** What the page frame reads to size its top slot (the inset comes on top of the height). */
+TitleBar.preferredSize = { width: Infinity, height: BAR_HEIGHT } as const;
