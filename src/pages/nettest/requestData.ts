@@ -1,0 +1,86 @@
+import { joinUrl } from "../../platform/http/url.ts";
+import { decodeBody } from "../../platform/text/index.ts";
+import type { NetDeps } from "./netDeps.ts";
+
+export type { NetDeps } from "./netDeps.ts";
+
+/** One object of the answer's "items" array, kept exactly as the JSON parser gave it. */
+export type ItemRecord = Record<string, unknown>;
+
+const PATH = "//Ostrel/Data/IndexPack";
+
+/** The recommendation answer is valid JSON but not of the expected shape. */
+export class AnswerShapeError extends Error {
+  override name = "AnswerShapeError";
+}
+
+const isObject = (v: unknown): v is ItemRecord =>
+  typeof v === "object" && v !== null && !Array.isArray(v);
+
+function kind(v: unknown): string {
+  if (v === null) return "null";
+  if (Array.isArray(v)) return "an array";
+  return typeof v === "object" ? "an object" : `a ${typeof v}`;
+}
+
+/** `key` of a JSON object, null when absent; looking into anything but an object fails. */
+function lookup(value: unknown, key: string, where: string): unknown {
+  if (!isObject(value)) {
+    throw new AnswerShapeError(
+      `cannot look up "${key}": ${where} is ${kind(value)}, not an object`,
+    );
+  }
+  return Object.prototype.hasOwnProperty.call(value, key) ? value[key] : null;
+}
+
+/**
+ * Fetches the recommendation items and puts them into `items`. A status other than 200 is only
+ * logged. Every failure (network, Content-Type, decoding, JSON, shape) rejects, with no log line
+ * of its own; `items` is replaced only once the whole answer has been checked.
+ */
+export async function requestData(deps: NetDeps, items: ItemRecord[]): Promise<void> {
+  const { http, settings, log } = deps;
+  const url = joinUrl(settings.apiBaseUrl, PATH);
+  const res = await http.request({
+    method: "POST",
+    url,
+    headers: { "vorapp-apikey": settings.apiKey },
+    body: null,
+  });
+  if (res.status !== 200) {
+    log(`Request failed with status: ${res.status}.`);
+    return;
+  }
+  const text = decodeBody(res.body, header(res.headers, "content-type"));
+  let doc: unknown;
+  try {
+    doc = JSON.parse(text);
+  } catch (cause) {
+    throw new SyntaxError(`the answer is not valid JSON: ${(cause as Error).message}`, { cause });
+  }
+  if (!isObject(doc)) throw new AnswerShapeError(`the answer is ${kind(doc)}, not a JSON object`);
+  const detail = lookup(doc, "detail", "the answer");
+  const recommendation = lookup(detail, "recommendation", '"detail"');
+  const list = lookup(recommendation, "items", '"detail"."recommendation"');
+
+  items.length = 0;
+  if (!Array.isArray(list)) throw new AnswerShapeError(`"items" is ${kind(list)}, not an array`);
+  for (let i = 0; i < list.length; i++) {
+    const item: unknown = list[i];
+    if (!isObject(item)) {
+      throw new AnswerShapeError(`"items"[${i}] is ${kind(item)}, not an object`);
+    }
+  }
+  // A loop, not push(...list): spreading a million arguments overflows the stack.
+  for (let i = 0; i < list.length; i++) items.push(list[i] as ItemRecord);
+  log(`Number of books about http: ${list.length}`);
+}
+
+/** Response header names are lower case by contract; the scan covers any other client. */
+function header(headers: Record<string, string>, name: string): string | undefined {
+  if (Object.prototype.hasOwnProperty.call(headers, name)) return headers[name];
+  for (const [key, value] of Object.entries(headers)) {
+    if (key.toLowerCase() === name) return value;
+  }
+  return undefined;
+}

@@ -1,0 +1,34 @@
+import { Base_Response } from "../../pb/Base_Response.pb.ts";
+import { TimeStatus_Request } from "../../pb/TimeStatus_Request.pb.ts";
+import { TimeStatus_Response } from "../../pb/TimeStatus_Response.pb.ts";
+import { joinUrl } from "../../platform/http/url.ts";
+import type { NetDeps } from "./netDeps.ts";
+
+export type { NetDeps } from "./netDeps.ts";
+
+/** The gateway's number for the time-status query. */
+const PROTOCOL_ID = "3300";
+
+/**
+ * The time-status exchange with the quote gateway: asks for goodsId 1 and logs the market date,
+ * or "error" and the status. Decoding and network failures reject, with no line of their own.
+ */
+export async function requestPB(deps: NetDeps): Promise<void> {
+  const { http, settings, log } = deps;
+  const query = TimeStatus_Request.create();
+  query.goodsId = 1;
+  const body = query.encode();
+  const res = await http.request({
+    method: "POST",
+    url: joinUrl(settings.gatewayUrl, "/"),
+    headers: { "X-Protocol-Id": PROTOCOL_ID, "Content-Type": "application/x-protobuf-v3" },
+    body,
+  });
+  if (res.status !== 200) {
+    log(`error${res.status}`);
+    return;
+  }
+  const envelope = Base_Response.fromBuffer(res.body);
+  const answer = TimeStatus_Response.fromBuffer(envelope.detail.value);
+  log(`time:${answer.marketDate}`);
+}
