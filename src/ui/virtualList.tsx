@@ -1,0 +1,193 @@
+import type { ComponentChildren, JSX } from "preact";
+import { useLayoutEffect, useRef, useState } from "preact/hooks";
+import { rowWindow, scrollHeightFor, type ListGeometry, type RowWindow } from "./virtualWindow.ts";
+
+export interface VirtualListProps {
+  itemCount: number;
+  /** Every row has exactly this height (px). */
+  rowHeight: number;
+  /**
+   * Builds row `index`. It is called only for rows in view (plus the overscan), once when a row
+   * comes into view and again for the rows in view whenever the list is given a new `renderRow`
+   * or `itemCount`. A throw puts the error placeholder in that row's place.
+   */
+  renderRow: (index: number) => ComponentChildren;
+  /** Told once per failed build of a row. */
+  onRowError?: (index: number, error: unknown) => void;
+  /** Rows built beyond each edge of the viewport. */
+  overscan?: number;
+  /** Accessible name of the list. */
+  label?: string;
+  /** Sizing comes from outside (the list's own size does not depend on its rows). */
+  style?: JSX.CSSProperties;
+}
+
+type BuiltRow = { ok: true; content: ComponentChildren } | { ok: false };
+
+interface RowCache {
+  renderRow: VirtualListProps["renderRow"] | null;
+  itemCount: number;
+  rows: Map<number, BuiltRow>;
+}
+
+const SCROLLER: JSX.CSSProperties = {
+  position: "relative",
+  overflowX: "hidden",
+  overflowY: "auto",
+  contain: "strict",
+  outline: "none",
+};
+
+const LAYER: JSX.CSSProperties = {
+  position: "absolute",
+  top: 0,
+  left: 0,
+  right: 0,
+  willChange: "transform",
+};
+
+const PLACEHOLDER: JSX.CSSProperties = {
+  boxSizing: "border-box",
+  height: "100%",
+  display: "flex",
+  alignItems: "center",
+  padding: "0 8px",
+  background: "#FDECEA",
+  border: "1px solid #F1B5B0",
+  color: "#8A1C1C",
+  fontSize: "14px",
+  overflow: "hidden",
+  whiteSpace: "nowrap",
+  textOverflow: "ellipsis",
+};
+
+const nextFrame: (cb: () => void) => unknown =
+  typeof requestAnimationFrame === "function"
+    ? (cb) => requestAnimationFrame(cb)
+    : (cb) => setTimeout(cb, 16);
+
+const sameRows = (a: RowWindow, b: RowWindow): boolean => a.first === b.first && a.end === b.end;
+
+/**
+ * A vertically scrolling list of fixed-height rows that keeps only the rows in view (plus a small
+ * overscan) in the DOM, so its cost does not grow with the row count. Scrolling is read once per
+ * frame; while the same rows stay in view only the row layer's transform moves, and Preact
+ * renders again only when the set of rows changes.
+ */
+export function VirtualList(props: VirtualListProps) {
+  const { itemCount, rowHeight, renderRow, onRowError, overscan = 3, label, style } = props;
+  const scrollerRef = useRef<HTMLDivElement>(null);
+  const layerRef = useRef<HTMLDivElement>(null);
+  // The latest scroll position read in a frame; the state only asks for a render.
+  const topRef = useRef(0);
+  const [, setScrollTop] = useState(0);
+  const [viewportHeight, setViewportHeight] = useState(0);
+
+  const geometry: ListGeometry = { itemCount, rowHeight, viewportHeight, overscan };
+  const geometryRef = useRef(geometry);
+  geometryRef.current = geometry;
+  const win = rowWindow(topRef.current, geometry);
+  const shownRef = useRef(win);
+  shownRef.current = win;
+
+  // Rows built for the present renderRow/itemCount; failures wait here for the commit.
+  const cache = useRef<RowCache>({ renderRow: null, itemCount: -1, rows: new Map() });
+  const failures = useRef<{ index: number; error: unknown }[]>([]);
+  if (cache.current.renderRow !== renderRow || cache.current.itemCount !== itemCount) {
+    cache.current = { renderRow, itemCount, rows: new Map() };
+  }
+  const rows = new Map<number, BuiltRow>();
+  for (let i = win.first; i < win.end; i++) {
+    let built = cache.current.rows.get(i);
+    if (!built) {
+      try {
+        built = { ok: true, content: renderRow(i) };
+      } catch (error) {
+        built = { ok: false };
+        failures.current.push({ index: i, error });
+      }
+    }
+    rows.set(i, built);
+  }
+  cache.current.rows = rows;
+
+  const onRowErrorRef = useRef(onRowError);
+  onRowErrorRef.current = onRowError;
+  useLayoutEffect(() => {
+    const layer = layerRef.current;
+    if (layer) layer.style.transform = `translateY(${win.offset}px)`;
+    const pending = failures.current;
+    failures.current = [];
+    for (const { index, error } of pending) onRowErrorRef.current?.(index, error);
+  });
+
+  useLayoutEffect(() => {
+    const el = scrollerRef.current;
+    if (!el) return;
+    let framePending = false;
+    const onFrame = (): void => {
+      framePending = false;
+      const top = el.scrollTop;
+      topRef.current = top;
+      const next = rowWindow(top, geometryRef.current);
+      if (!sameRows(next, shownRef.current)) {
+        setScrollTop(top);
+        return;
+      }
+      const transform = `translateY(${next.offset}px)`;
+      const layer = layerRef.current;
+      if (layer && layer.style.transform !== transform) layer.style.transform = transform;
+    };
+    const onScroll = (): void => {
+      if (framePending) return;
+      framePending = true;
+      nextFrame(onFrame);
+    };
+    const measure = (): void => setViewportHeight(el.clientHeight);
+    measure();
+    el.addEventListener("scroll", onScroll, { passive: true });
+    const observer = typeof ResizeObserver === "function" ? new ResizeObserver(measure) : null;
+    observer?.observe(el);
+    return () => {
+      el.removeEventListener("scroll", onScroll);
+      observer?.disconnect();
+    };
+  }, []);
+
+  const children: JSX.Element[] = [];
+  for (const [i, built] of rows) {
+    children.push(
+      <div
+        key={i}
+        role="listitem"
+        aria-setsize={itemCount}
+        aria-posinset={i + 1}
+        style={{
+          position: "absolute",
+          top: `${(i - win.first) * rowHeight}px`,
+          left: 0,
+          right: 0,
+          height: `${rowHeight}px`,
+          overflow: "hidden",
+        }}
+      >
+        {built.ok ? built.content : <div style={PLACEHOLDER}>Row could not be shown</div>}
+      </div>,
+    );
+  }
+
+  return (
+    <div
+      ref={scrollerRef}
+      role="list"
+      aria-label={label}
+      tabIndex={0}
+      style={{ ...SCROLLER, ...style }}
+    >
+      <div style={{ height: `${scrollHeightFor(itemCount, rowHeight)}px` }} />
+      <div ref={layerRef} style={LAYER}>
+        {children}
+      </div>
+    </div>
+  );
+}
