@@ -1,16 +1,9 @@
 // The time-status query sent to the quote gateway.
-import { Message, UINT32 } from "./message.ts";
-
-const schema = { 1: ["goodsId", UINT32] } as const;
+import { Message, UINT32 } from "./wire.ts";
 
 export class TimeStatus_Request extends Message<"goodsId"> {
-  constructor() {
-    super(schema);
+  static {
+    this.define({ 1: ["goodsId", UINT32] });
   }
-  get goodsId(): number {
-    return this.get(1, 0);
-  }
-  set goodsId(x: number) {
-    this.set(1, x);
-  }
+  declare goodsId: number;
 }

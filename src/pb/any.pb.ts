@@ -1,24 +1,11 @@
 // google.protobuf.Any: the type URL and encoded bytes of another message.
-import { BYTES, EMPTY_BYTES, Message, STRING } from "./message.ts";
+import { BYTES, Message, STRING } from "./wire.ts";
 
-type Field = "typeUrl" | "value";
-const schema = { 1: ["typeUrl", STRING], 2: ["value", BYTES] } as const;
-
-export class Any extends Message<Field> {
-  constructor() {
-    super(schema);
+export class Any extends Message<"typeUrl" | "value"> {
+  static {
+    this.define({ 1: ["typeUrl", STRING], 2: ["value", BYTES] });
   }
-  get typeUrl(): string {
-    return this.get(1, "");
-  }
-  set typeUrl(x: string) {
-    this.set(1, x);
-  }
+  declare typeUrl: string;
   /** The encoded message; a decoded value is a copy of the input bytes. */
-  get value(): Uint8Array {
-    return this.get(2, EMPTY_BYTES);
-  }
-  set value(x: Uint8Array) {
-    this.set(2, x);
-  }
+  declare value: Uint8Array;
 }

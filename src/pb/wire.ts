@@ -1,6 +1,13 @@
-// The Protocol Buffers binary wire format at byte level, shared by the gateway message types.
-// Every read is bounded by the end of the input or of the enclosing message, so malformed input
-// fails with a ProtobufDecodeError and never reads on.
+// The Protocol Buffers binary wire format for the gateway message types: a schema-driven
+// encoder and decoder shared by all of them. Every read is bounded by the end of the input or
+// of the enclosing message, so malformed input fails with a ProtobufDecodeError, never reads on.
+//
+// Decisions where the wire format leaves room:
+// - A length varint above 2^32 (e.g. 2^32 + 5) is refused like any length of 2^31 or more:
+//   taking its low 32 bits would silently accept a damaged length.
+// - A numeric field arriving with wire type 2 (the packed form of repeated fields; this schema
+//   has none) is a field with a foreign wire type: skipped as a length-delimited field.
+// - Skipped (unknown or mistyped) fields are not kept: nothing reads or resends them.
 
 /** Only this many leading bytes (64 MiB) of an input are looked at; the rest is ignored. */
 export const INPUT_WINDOW = 64 * 1024 * 1024;
@@ -18,109 +25,260 @@ export class ProtobufDecodeError extends Error {
   }
 }
 
-export class Reader {
-  /** Offset of the next byte to read. */
-  p = 0;
-  /** Low and high 32 bits of the last varint read (the value modulo 2^64). */
-  lo = 0;
-  hi = 0;
-  readonly limit: number;
+export const INT32 = 0;
+export const UINT32 = 1;
+export const UINT64 = 2;
+export const STRING = 3;
+export const BYTES = 4;
+type MessageType = (new () => Message) & { empty(): Message };
+export type FieldType = 0 | 1 | 2 | 3 | 4 | MessageType;
+/** Name and type of each field, by field number. */
+export type Schema<N extends string> = Readonly<Record<number, readonly [N, FieldType]>>;
 
-  constructor(readonly b: Uint8Array) {
-    this.limit = Math.min(b.length, INPUT_WINDOW);
-  }
+const UNSET = [0, 0, 0n, "", new Uint8Array(0)] as const;
+// ignoreBOM keeps a leading U+FEFF as text; malformed sequences become U+FFFD.
+const utf8In = new TextDecoder("utf-8", { ignoreBOM: true });
+const utf8Out = new TextEncoder();
+const empties = new Map<unknown, Message>();
+const isVarint = (t: FieldType): t is 0 | 1 | 2 => typeof t === "number" && t < STRING;
 
-  fail(what: string, at: number): never {
-    throw new ProtobufDecodeError(what, at);
-  }
+// Decoder state. A decoding runs synchronously from start to end, so one set serves every call.
+let buf = UNSET[4] as Uint8Array;
+let pos = 0;
+let limit = 0;
+/** Low and high 32 bits of the last varint read (its value modulo 2^64). */
+let lo = 0;
+let hi = 0;
 
-  private past(what: string, at: number, end: number): never {
-    const of = end < this.limit ? "enclosing message" : "input";
-    this.fail(`${what} runs past the end of the ${of}`, at);
-  }
+function fail(what: string, at: number): never {
+  throw new ProtobufDecodeError(what, at);
+}
 
-  depth(level: number, at: number): void {
-    if (level > MAX_DEPTH) this.fail(`nesting deeper than ${MAX_DEPTH} levels`, at);
-  }
+function past(what: string, at: number, end: number): never {
+  fail(`${what} runs past the end of the ${end < limit ? "enclosing message" : "input"}`, at);
+}
 
-  varint(end: number): void {
-    const at = this.p;
-    let lo = 0;
-    let hi = 0;
-    for (let i = 0; ; i++) {
-      if (i === 10) this.fail("varint longer than 10 bytes", at);
-      if (this.p >= end) this.past("varint", at, end);
-      const x = this.b[this.p++]!;
-      const bits = x & 0x7f;
-      if (i < 4) lo |= bits << (7 * i);
-      else if (i === 4) {
-        lo |= bits << 28;
-        hi = bits >> 4;
-      } else hi |= bits << (7 * i - 32);
-      if (x < 0x80) break;
-    }
-    this.lo = lo;
-    this.hi = hi;
-  }
+function nest(level: number, at: number): void {
+  if (level > MAX_DEPTH) fail(`nesting deeper than ${MAX_DEPTH} levels`, at);
+}
 
-  /** Reads a length prefix and gives the offset where its payload ends. */
-  len(end: number): number {
-    const at = this.p;
-    this.varint(end);
-    // Lengths are signed 32-bit: 2^31 and above is corrupt, and so is any value above 2^32
-    // (taking its low 32 bits would silently accept a damaged length).
-    if (this.hi !== 0 || this.lo < 0) this.fail("length of 2^31 or more", at);
-    if (this.lo > end - this.p) this.past(`length ${this.lo}`, at, end);
-    return this.p + this.lo;
-  }
-
-  /** Reads a key (field number * 8 + wire type). */
-  key(end: number): number {
-    const at = this.p;
-    this.varint(end);
-    const k = this.lo >>> 0;
-    if (k >>> 3 === 0) this.fail("field number 0", at);
-    if ((k & 7) > 5) this.fail(`wire type ${k & 7}`, at);
-    return k;
-  }
-
-  /** Moves past the payload of a field that is not decoded; its key `k` began at `at`. */
-  skip(k: number, end: number, level: number, at: number): void {
-    const wt = k & 7;
-    if (wt === 0) this.varint(end);
-    else if (wt === 2) this.p = this.len(end);
-    else if (wt === 3) this.group(k >>> 3, end, level + 1, at);
-    else if (wt === 4) this.fail(`end-group key of field ${k >>> 3} outside its group`, at);
-    else {
-      const n = wt === 1 ? 8 : 4;
-      if (n > end - this.p) this.past(`${n}-byte fixed value`, at, end);
-      this.p += n;
-    }
-  }
-
-  private group(field: number, end: number, level: number, at: number): void {
-    this.depth(level, at);
-    for (;;) {
-      if (this.p >= end) this.past(`group of field ${field}`, at, end);
-      const kat = this.p;
-      const k = this.key(end);
-      if ((k & 7) === 4) {
-        if (k >>> 3 === field) return;
-        this.fail(`end-group key of field ${k >>> 3} in the group of field ${field}`, kat);
-      }
-      this.skip(k, end, level, kat);
-    }
+function varint(end: number): void {
+  const at = pos;
+  lo = hi = 0;
+  for (let i = 0; ; i++) {
+    if (i === 10) fail("varint longer than 10 bytes", at);
+    if (pos >= end) past("varint", at, end);
+    const x = buf[pos++]!;
+    const bits = x & 0x7f;
+    if (i < 4) lo |= bits << (7 * i);
+    else if (i === 4) {
+      lo |= bits << 28;
+      hi = bits >> 4;
+    } else hi |= bits << (7 * i - 32);
+    if (x < 0x80) return;
   }
 }
 
-/** Appends the varint of the 64-bit value hi:lo (each taken as 32 bits). */
-export function putVarint(out: number[], lo: number, hi = 0): void {
-  lo >>>= 0;
-  hi >>>= 0;
-  while (hi !== 0 || lo > 0x7f) {
-    out.push((lo & 0x7f) | 0x80);
-    lo = ((lo >>> 7) | (hi << 25)) >>> 0;
-    hi >>>= 7;
+/** Reads a length prefix and gives the offset where its payload ends. */
+function len(end: number): number {
+  const at = pos;
+  varint(end);
+  if (hi !== 0 || lo < 0) fail("length of 2^31 or more", at);
+  if (lo > end - pos) past(`length ${lo}`, at, end);
+  return pos + lo;
+}
+
+/** Reads a key: field number * 8 + wire type. */
+function key(end: number): number {
+  const at = pos;
+  varint(end);
+  const k = lo >>> 0;
+  if (k >>> 3 === 0) fail("field number 0", at);
+  if ((k & 7) > 5) fail(`wire type ${k & 7}`, at);
+  return k;
+}
+
+/** Moves past the payload of a field that is not decoded; its key `k` began at `at`. */
+function skip(k: number, end: number, level: number, at: number): void {
+  const wt = k & 7;
+  if (wt === 0) varint(end);
+  else if (wt === 2) pos = len(end);
+  else if (wt === 3) group(k >>> 3, end, level + 1, at);
+  else if (wt === 4) fail(`end-group key of field ${k >>> 3} outside its group`, at);
+  else {
+    const n = wt === 1 ? 8 : 4;
+    if (n > end - pos) past(`${n}-byte fixed value`, at, end);
+    pos += n;
   }
-  out.push(lo);
+}
+
+function group(field: number, end: number, level: number, at: number): void {
+  nest(level, at);
+  for (;;) {
+    if (pos >= end) past(`group of field ${field}`, at, end);
+    const kat = pos;
+    const k = key(end);
+    if ((k & 7) === 4) {
+      if (k >>> 3 === field) return;
+      fail(`end-group key of field ${k >>> 3} in the group of field ${field}`, kat);
+    }
+    skip(k, end, level, kat);
+  }
+}
+
+/** Appends the varint of the 64-bit value high:low (each taken as 32 bits). */
+function putVarint(out: number[], low: number, high = 0): void {
+  low >>>= 0;
+  high >>>= 0;
+  while (high !== 0 || low > 0x7f) {
+    out.push((low & 0x7f) | 0x80);
+    low = ((low >>> 7) | (high << 25)) >>> 0;
+    high >>>= 7;
+  }
+  out.push(low);
+}
+
+/**
+ * Base of the message types. A subclass declares its fields and calls `define` with its schema,
+ * which gives it a getter and setter per field.
+ */
+export abstract class Message<N extends string = string> {
+  /** Values by field number; undefined while a field is unset. */
+  readonly #v: unknown[] = [];
+  declare protected readonly s: Schema<N>;
+
+  /** A new instance with every field unset. */
+  static create<T extends Message>(this: new () => T): T {
+    return new this();
+  }
+
+  /** Decodes `bytes` into a new instance; throws ProtobufDecodeError on malformed input. */
+  static fromBuffer<T extends Message>(this: new () => T, bytes: Uint8Array): T {
+    const m = new this();
+    buf = bytes;
+    pos = 0;
+    limit = Math.min(bytes.length, INPUT_WINDOW);
+    try {
+      Message.#read(m, limit, 0);
+    } finally {
+      buf = UNSET[4];
+    }
+    return m;
+  }
+
+  /** The shared all-unset instance of this type, frozen: writing to it throws. */
+  static empty<T extends Message>(this: new () => T): T {
+    let e = empties.get(this) as T | undefined;
+    if (!e) {
+      e = new this();
+      Object.freeze(e.#v);
+      Object.freeze(e);
+      empties.set(this, e);
+    }
+    return e;
+  }
+
+  /**
+   * Gives the subclass a getter (the value, or the value when unset: a shared empty instance
+   * for a message field) and a setter (which sets the field, whatever the value) per field.
+   * Numbers are kept as the wire carries them: int32 and uint32 wrap to 32 bits.
+   */
+  protected static define<N extends string>(
+    this: abstract new () => Message<N>,
+    schema: Schema<N>,
+  ): void {
+    Object.defineProperty(this.prototype, "s", { value: schema });
+    for (const [n, [name, t]] of Object.entries(schema)) {
+      const i = Number(n);
+      Object.defineProperty(this.prototype, name, {
+        get(this: Message) {
+          return this.#v[i] ?? (typeof t === "number" ? UNSET[t] : t.empty());
+        },
+        set(this: Message, x: number & bigint) {
+          this.#v[i] =
+            t === INT32 ? x | 0 : t === UINT32 ? x >>> 0 : t === UINT64 ? BigInt.asUintN(64, x) : x;
+        },
+      });
+    }
+  }
+
+  has(name: N): boolean {
+    for (const [n, [field]] of Object.entries(this.s)) {
+      if (field === name) return this.#v[Number(n)] !== undefined;
+    }
+    return false;
+  }
+
+  /** The set fields in ascending field number, as a new byte array. */
+  encode(): Uint8Array {
+    const parts: Uint8Array[] = [];
+    const out = new Uint8Array(Message.#write(this, parts));
+    let p = 0;
+    for (const part of parts) {
+      out.set(part, p);
+      p += part.length;
+    }
+    return out;
+  }
+
+  static #read(m: Message, end: number, level: number): void {
+    while (pos < end) {
+      const at = pos;
+      const k = key(end);
+      const n = k >>> 3;
+      const t = m.s[n]?.[1];
+      // A defined field with a foreign wire type (a packed numeric one included) is skipped.
+      if (t === undefined || (k & 7) !== (isVarint(t) ? 0 : 2)) {
+        skip(k, end, level, at);
+      } else if (isVarint(t)) {
+        varint(end);
+        m.#v[n] =
+          t === INT32
+            ? lo | 0
+            : t === UINT32
+              ? lo >>> 0
+              : (BigInt(hi >>> 0) << 32n) | BigInt(lo >>> 0);
+      } else {
+        const stop = len(end);
+        if (t === STRING) m.#v[n] = utf8In.decode(buf.subarray(pos, stop));
+        // A copy, and a plain Uint8Array even when the input is a Node Buffer.
+        else if (t === BYTES) m.#v[n] = new Uint8Array(buf.subarray(pos, stop));
+        else {
+          nest(level + 1, at);
+          // A repeated message field merges into the value decoded so far, which this
+          // decoding alone owns: the same result as decoding over a copy of it.
+          Message.#read((m.#v[n] ??= new t()) as Message, stop, level + 1);
+        }
+        pos = stop;
+      }
+    }
+  }
+
+  static #write(m: Message, parts: Uint8Array[]): number {
+    let size = 0;
+    const v = m.#v;
+    for (let n = 1; n < v.length; n++) {
+      const x = v[n] as number & bigint & string & Uint8Array & Message;
+      if (x === undefined) continue;
+      const t = m.s[n]![1];
+      const head: number[] = [];
+      let body: Uint8Array[] = [];
+      let bodySize = 0;
+      if (isVarint(t)) {
+        putVarint(head, n * 8);
+        if (t === UINT64) putVarint(head, Number(x & 0xffffffffn), Number(x >> 32n));
+        else putVarint(head, x, x < 0 ? -1 : 0);
+      } else {
+        if (t === STRING || t === BYTES) {
+          body = [t === STRING ? utf8Out.encode(x) : x];
+          bodySize = body[0]!.length;
+        } else bodySize = Message.#write(x, body);
+        putVarint(head, n * 8 + 2);
+        putVarint(head, bodySize);
+      }
+      parts.push(Uint8Array.from(head), ...body);
+      size += head.length + bodySize;
+    }
+    return size;
+  }
 }
