@@ -1,0 +1,128 @@
+import { describe, expect, it } from "vitest";
+import type { HostBridge } from "../../src/platform/bridge.ts";
+import { HostError, MissingHandlerError } from "../../src/platform/host/errors.ts";
+import { decodeBase64, encodeBase64 } from "../../src/platform/http/base64.ts";
+import { createHttpClient } from "../../src/platform/http/choose.ts";
+import { FetchHttpClient } from "../../src/platform/http/fetchClient.ts";
+import { HostHttpClient } from "../../src/platform/http/hostClient.ts";
+import type { HttpRequest } from "../../src/platform/http/types.ts";
+
+/** A bridge that records each call and answers with `reply` (or rejects with it, an Error). */
+function fakeBridge(reply: unknown) {
+  const calls: [string, string, unknown][] = [];
+  const bridge: HostBridge = {
+    invokeMethod(channel, method, args) {
+      calls.push([channel, method, args]);
+      return reply instanceof Error ? Promise.reject(reply) : Promise.resolve(reply);
+    },
+  };
+  return { bridge, calls };
+}
+
+const GATEWAY: HttpRequest = {
+  method: "POST",
+  url: "http://quote.example.com/?q=secret",
+  headers: { "X-Protocol-Id": "3300", "Content-Type": "application/x-protobuf-v3" },
+  body: Uint8Array.of(0x08, 0x01),
+};
+
+describe("HostHttpClient", () => {
+  it("sends the request as an http call and reads the host's reply", async () => {
+    const { bridge, calls } = fakeBridge({
+      status: 200,
+      headers: { "Content-Type": "application/json", "x-a": "1", "X-A": "2" },
+      body: "e30=",
+    });
+    const res = await new HostHttpClient(bridge).request(GATEWAY);
+    expect(calls).toEqual([
+      [
+        "http",
+        "request",
+        {
+          method: "POST",
+          url: "http://quote.example.com/?q=secret",
+          headers: { "x-protocol-id": "3300", "content-type": "application/x-protobuf-v3" },
+          body: "CAE=",
+        },
+      ],
+    ]);
+    expect(res.status).toBe(200);
+    expect({ ...res.headers }).toEqual({ "content-type": "application/json", "x-a": "1, 2" });
+    expect(res.body).toEqual(new TextEncoder().encode("{}"));
+  });
+
+  it("sends null for no body and accepts an empty one back", async () => {
+    const { bridge, calls } = fakeBridge({ status: 404, headers: {}, body: "" });
+    const res = await new HostHttpClient(bridge).request({ ...GATEWAY, body: null });
+    expect((calls[0]![2] as { body: unknown }).body).toBeNull();
+    expect(res).toMatchObject({ status: 404, body: new Uint8Array() });
+  });
+
+  it.each<[string, Error, string]>([
+    [
+      "the host's error report",
+      new HostError("network", "connection refused", null, null),
+      "request to http://quote.example.com/ failed: network: connection refused",
+    ],
+    [
+      "a report without message",
+      new HostError("redirects", null, null, null),
+      "request to http://quote.example.com/ failed: redirects: no message",
+    ],
+    [
+      "a host without the handler",
+      new MissingHandlerError("http", "request"),
+      "request to http://quote.example.com/ failed: No implementation found for method request on channel http",
+    ],
+  ])("%s becomes an HttpError without the query", async (_, rejection, message) => {
+    const { bridge } = fakeBridge(rejection);
+    const error = await new HostHttpClient(bridge).request(GATEWAY).catch((e: unknown) => e);
+    expect(error).toMatchObject({ name: "HttpError", message, cause: rejection });
+  });
+
+  it.each<[string, unknown, RegExp]>([
+    ["null", null, /not an object/],
+    ["an array", [], /not an object/],
+    ["status as text", { status: "200", headers: {}, body: "" }, /status "200" is not/],
+    ["fractional status", { status: 200.5, headers: {}, body: "" }, /status 200.5 is not/],
+    ["no status", { headers: {}, body: "" }, /status undefined is not/],
+    ["no headers", { status: 200, body: "" }, /headers is not an object/],
+    ["a number header", { status: 200, headers: { a: 1 }, body: "" }, /header "a" is not a text/],
+    ["body null", { status: 200, headers: {}, body: null }, /body is not a base64 text/],
+    ["body of bad length", { status: 200, headers: {}, body: "abc" }, /body is not base64/],
+    ["body with a bad character", { status: 200, headers: {}, body: "ab!=" }, /offset 2/],
+    ["body with a blank", { status: 200, headers: {}, body: "YW Jj" }, /body is not base64/],
+    ["body with inner padding", { status: 200, headers: {}, body: "YQ==YQ==" }, /offset 2/],
+  ])("an ill-formed reply (%s) fails clearly", async (_, reply, message) => {
+    const { bridge } = fakeBridge(reply);
+    const error = await new HostHttpClient(bridge).request(GATEWAY).catch((e: unknown) => e);
+    expect(error).toMatchObject({ name: "HttpError" });
+    expect((error as Error).message).toMatch(
+      /host's answer for http:\/\/quote.example.com\/ is ill-formed/,
+    );
+    expect((error as Error).message).toMatch(message);
+  });
+});
+
+describe("base64", () => {
+  it("matches Node's codec for every tail length and a large body", () => {
+    const big = new Uint8Array(3 * 1024 * 1024 + 2).map((_, i) => (i * 7919) >>> 3);
+    for (const bytes of [...[0, 1, 2, 3, 4, 5].map((n) => big.subarray(0, n)), big]) {
+      const text = Buffer.from(bytes).toString("base64");
+      expect(encodeBase64(bytes)).toBe(text);
+      // Buffer's comparison: a deep equality over megabytes is too slow
+      expect(Buffer.from(decodeBase64(text)).equals(bytes)).toBe(true);
+    }
+  });
+});
+
+describe("createHttpClient", () => {
+  it.each<[string[] | undefined, unknown]>([
+    [["http"], HostHttpClient],
+    [["other", "http"], HostHttpClient],
+    [[], FetchHttpClient],
+    [undefined, FetchHttpClient],
+  ])("capabilities %j", (capabilities, kind) => {
+    expect(createHttpClient(capabilities, fakeBridge(null).bridge)).toBeInstanceOf(kind);
+  });
+});
