@@ -215,7 +215,9 @@ export class HostCore {
 
   subscribe(listener: () => void): () => void {
     this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
   }
 
   waitFor(predicate: (host: HostCore) => boolean, timeoutMs = 5000): Promise<void> {

@@ -1,0 +1,41 @@
+import { ApiScenarioPanel } from "./panels/ApiScenarioPanel.tsx";
+import { CallsPanel } from "./panels/CallsPanel.tsx";
+import { GatewayScenarioPanel } from "./panels/GatewayScenarioPanel.tsx";
+import { HttpPanel } from "./panels/HttpPanel.tsx";
+import { LogPanel } from "./panels/LogPanel.tsx";
+import { NavigationPanel } from "./panels/NavigationPanel.tsx";
+import { PhonePanel } from "./panels/PhonePanel.tsx";
+import { ReportsPanel } from "./panels/ReportsPanel.tsx";
+import { StartPanel } from "./panels/StartPanel.tsx";
+import { SwitchPanel } from "./panels/SwitchPanel.tsx";
+
+export function App(props: { screen: HTMLElement; configProblem: string | null }) {
+  return (
+    <>
+      <header class="top">
+        <h1>Dev host</h1>
+        <p class="hint">Plays the Android host for the module shown in the phone.</p>
+        {props.configProblem && (
+          <p class="warn" role="status">
+            No stand-in servers: starting with placeholder settings ({props.configProblem}). Run
+            `npm start` for the full set-up.
+          </p>
+        )}
+      </header>
+      <main class="layout">
+        <PhonePanel screen={props.screen} />
+        <div class="panels">
+          <StartPanel />
+          <NavigationPanel />
+          <ReportsPanel />
+          <LogPanel />
+          <SwitchPanel />
+          <CallsPanel />
+          <HttpPanel />
+          <GatewayScenarioPanel />
+          <ApiScenarioPanel />
+        </div>
+      </main>
+    </>
+  );
+}

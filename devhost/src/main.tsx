@@ -1,0 +1,39 @@
+// Entry of the dev host page: reads the URL, fetches this start's DevConfig, starts the module and
+// exposes the core as `window.devhost` for end-to-end tests (API: hostCore.ts).
+import { render } from "preact";
+import { App } from "./App.tsx";
+import { loadDevConfig } from "./devConfig.ts";
+import { domFrames } from "./domFrame.ts";
+import { HostCore } from "./hostCore.ts";
+import { startParams } from "./startParams.ts";
+import { HostContext } from "./useHost.ts";
+import "./devhost.css";
+
+declare global {
+  interface Window {
+    devhost?: HostCore;
+  }
+}
+
+const { initial, configUrl } = startParams(location.search);
+const loaded = await loadDevConfig(configUrl, (url, init) => fetch(url, init));
+const screen = document.createElement("div");
+screen.className = "phone-screen";
+
+const host = new HostCore({
+  frames: domFrames(screen),
+  moduleUrl: new URL("/", location.href).href,
+  config: loaded.config,
+  fetch: (url, init) => fetch(url, init),
+  initial,
+});
+window.devhost = host;
+
+render(
+  <HostContext.Provider value={host}>
+    <App screen={screen} configProblem={loaded.config ? null : loaded.problem} />
+  </HostContext.Provider>,
+  document.getElementById("devhost")!,
+);
+// A module that never says "ready" is shown in the page; nobody awaits this first start.
+host.restart().catch(() => {});

@@ -1,0 +1,93 @@
+import { useState } from "preact/hooks";
+import type { ApiScenario } from "../../server/contract.ts";
+import { useHost } from "../useHost.ts";
+import { NumberField } from "./NumberField.tsx";
+import { Panel } from "./Panel.tsx";
+import { optionalNumber, postScenario } from "./scenario.ts";
+
+type Mode = ApiScenario["mode"];
+type Titles = NonNullable<ApiScenario["titles"]>;
+type Charset = NonNullable<ApiScenario["charset"]>;
+
+const MODES: [Mode, string][] = [
+  ["normal", "Normal list"],
+  ["status", "A status code"],
+  ["badJson", "Bad JSON"],
+  ["topLevelArray", "Top-level array"],
+];
+const TITLES: [Titles, string][] = [
+  ["text", "Text titles"],
+  ["someMissing", "Some without a title"],
+  ["someNumbers", "Some with a number as title"],
+];
+const CHARSETS: [Charset, string][] = [
+  ["utf-8", "utf-8"],
+  ["UTF-8", "UTF-8 (upper case)"],
+  ["latin1", "latin1"],
+  ["gbk", "gbk"],
+  ["none", "none (no charset)"],
+];
+
+function Select<T extends string>(props: {
+  label: string;
+  value: T;
+  options: [T, string][];
+  onChange: (v: T) => void;
+}) {
+  return (
+    <label class="field">
+      {props.label}
+      <select value={props.value} onChange={(e) => props.onChange(e.currentTarget.value as T)}>
+        {props.options.map(([v, label]) => (
+          <option key={v} value={v}>
+            {label}
+          </option>
+        ))}
+      </select>
+    </label>
+  );
+}
+
+export function ApiScenarioPanel() {
+  const host = useHost();
+  const [mode, setMode] = useState<Mode>("normal");
+  const [count, setCount] = useState("20");
+  const [titles, setTitles] = useState<Titles>("text");
+  const [charset, setCharset] = useState<Charset>("utf-8");
+  const [status, setStatus] = useState("404");
+  const [delay, setDelay] = useState("");
+  const [result, setResult] = useState("");
+  const controlUrl = host.config?.controlUrl;
+
+  const apply = async () => {
+    if (!controlUrl) return;
+    const scenario: ApiScenario = { mode, titles, charset };
+    const n = optionalNumber(count);
+    if (n !== undefined) scenario.count = Math.min(1_000_000, Math.max(0, n));
+    if (mode === "status") scenario.status = optionalNumber(status);
+    const delayMs = optionalNumber(delay);
+    if (delayMs !== undefined) scenario.delayMs = delayMs;
+    setResult(await postScenario(controlUrl, "api", scenario));
+  };
+
+  return (
+    <Panel title="Recommendation API" hint="How the stand-in API answers the next list requests.">
+      <div class="grid-fields">
+        <Select label="Answer" value={mode} options={MODES} onChange={setMode} />
+        {mode === "status" && (
+          <NumberField label="Status code" value={status} onInput={setStatus} />
+        )}
+        <NumberField label="Items (up to 1,000,000)" value={count} onInput={setCount} />
+        <Select label="Titles" value={titles} options={TITLES} onChange={setTitles} />
+        <Select label="Charset" value={charset} options={CHARSETS} onChange={setCharset} />
+        <NumberField label="Delay (ms)" value={delay} onInput={setDelay} placeholder="0" />
+      </div>
+      <button type="button" onClick={() => void apply()} disabled={!controlUrl}>
+        Apply to API
+      </button>
+      <p class="result" aria-live="polite">
+        {controlUrl ? result : "No stand-in servers (no DevConfig)."}
+      </p>
+    </Panel>
+  );
+}

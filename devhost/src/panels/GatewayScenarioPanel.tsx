@@ -1,0 +1,74 @@
+import { useState } from "preact/hooks";
+import type { GatewayScenario } from "../../server/contract.ts";
+import { useHost } from "../useHost.ts";
+import { NumberField } from "./NumberField.tsx";
+import { Panel } from "./Panel.tsx";
+import { optionalNumber, postScenario } from "./scenario.ts";
+
+const MODES: [GatewayScenario["mode"], string][] = [
+  ["normal", "Normal answer"],
+  ["status", "A status code"],
+  ["empty", "200 with an empty body"],
+  ["html", "200 with an HTML page"],
+  ["redirect303", "303 to a second answer"],
+];
+
+export function GatewayScenarioPanel() {
+  const host = useHost();
+  const [mode, setMode] = useState<GatewayScenario["mode"]>("normal");
+  const [status, setStatus] = useState("404");
+  const [marketDate, setMarketDate] = useState("");
+  const [delay, setDelay] = useState("");
+  const [result, setResult] = useState("");
+  const controlUrl = host.config?.controlUrl;
+
+  const apply = async () => {
+    if (!controlUrl) return;
+    const scenario: GatewayScenario = { mode };
+    if (mode === "status") scenario.status = optionalNumber(status);
+    const date = optionalNumber(marketDate);
+    if (date !== undefined) scenario.marketDate = date;
+    const delayMs = optionalNumber(delay);
+    if (delayMs !== undefined) scenario.delayMs = delayMs;
+    setResult(await postScenario(controlUrl, "gateway", scenario));
+  };
+
+  return (
+    <Panel
+      title="Quote gateway"
+      hint="How the stand-in gateway answers the next time-status requests."
+    >
+      <label class="field">
+        Answer
+        <select
+          value={mode}
+          onChange={(e) => setMode(e.currentTarget.value as GatewayScenario["mode"])}
+        >
+          {MODES.map(([m, label]) => (
+            <option key={m} value={m}>
+              {label}
+            </option>
+          ))}
+        </select>
+      </label>
+      <div class="grid-fields">
+        {mode === "status" && (
+          <NumberField label="Status code" value={status} onInput={setStatus} />
+        )}
+        <NumberField
+          label="Market date (yyyymmdd)"
+          value={marketDate}
+          onInput={setMarketDate}
+          placeholder="today"
+        />
+        <NumberField label="Delay (ms)" value={delay} onInput={setDelay} placeholder="0" />
+      </div>
+      <button type="button" onClick={() => void apply()} disabled={!controlUrl}>
+        Apply to gateway
+      </button>
+      <p class="result" aria-live="polite">
+        {controlUrl ? result : "No stand-in servers (no DevConfig)."}
+      </p>
+    </Panel>
+  );
+}

@@ -1,0 +1,18 @@
+// The first start can be chosen in the page URL:
+//   /devhost/?route=/PrivacySetting&http=fetch&inset=24
+// route: the initial route ("route=" with nothing sends none); http: "host" or "fetch";
+// inset: the status bar's height; config: another address of the config endpoint.
+import { DEFAULT_CONFIG_PATH } from "./devConfig.ts";
+import type { StartOptions } from "./hostCore.ts";
+
+export function startParams(search: string): { initial: Partial<StartOptions>; configUrl: string } {
+  const q = new URLSearchParams(search);
+  const initial: Partial<StartOptions> = {};
+  const route = q.get("route");
+  if (route !== null) initial.initialRoute = route === "" ? null : route;
+  const http = q.get("http");
+  if (http === "host" || http === "fetch") initial.http = http;
+  const inset = Number(q.get("inset") ?? NaN);
+  if (q.has("inset") && Number.isFinite(inset) && inset >= 0) initial.insetsTop = inset;
+  return { initial, configUrl: q.get("config") ?? DEFAULT_CONFIG_PATH };
+}
