@@ -1,7 +1,10 @@
 // What the development host page and its Node side say to each other (JSON over loopback HTTP).
 // The module never sees any of this: it only speaks the host protocol to the page.
 
-/** GET {controlUrl}/config: the addresses and the key of this start. */
+/**
+ * GET /__devhost/config on the dev server (same origin as the page), or GET {controlUrl}/config:
+ * the addresses and the key of this start. `/__devhost/config?session=<id>` gives a session's.
+ */
 export interface DevConfig {
   /** Plain-http stand-in quote gateway, e.g. "http://127.0.0.1:41234". */
   gatewayUrl: string;
@@ -9,36 +12,70 @@ export interface DevConfig {
   apiBaseUrlHttp: string;
   /** The same API over https with a certificate only the relay trusts, for the host HTTP path. */
   apiBaseUrlHttps: string;
-  /** A fresh key per start; the API answers 401 to anything else. */
+  /** A fresh key per start (and per session); the API answers 401 to anything else. */
   apiKey: string;
-  /** POST {relayUrl}/request with a RelayRequest; answers a RelayAnswer. */
+  /**
+   * POST {relayUrl}/request with a RelayRequest; answers a RelayAnswer. The URL carries this
+   * start's access token in its path and the relay serves only the dev host page's origin:
+   * keep it inside the page.
+   */
   relayUrl: string;
-  /** Scenario control of both stand-in servers. */
+  /** Scenario control and request records of this session's stand-in servers. */
   controlUrl: string;
 }
 
-/** POST {controlUrl}/scenario/gateway */
+/** POST {controlUrl}/scenario/gateway (application/json); DELETE it to go back to "normal". */
 export interface GatewayScenario {
-  mode: "normal" | "status" | "empty" | "html" | "redirect303";
+  /** "hangup": the connection is closed without an answer. */
+  mode: "normal" | "status" | "empty" | "html" | "redirect303" | "hangup";
   /** For "status": the status code to answer. */
   status?: number;
+  /** For "status": a Location header to send along (e.g. a 302 that must not be followed). */
+  location?: string;
+  /** For "redirect303": how many 303 answers in a row before the 200 (default 1). */
+  redirects?: number;
   /** yyyymmdd; absent means today's date. */
   marketDate?: number;
   /** Milliseconds to wait before answering. */
   delayMs?: number;
+  /** Send the answer body gzip-compressed (Content-Encoding: gzip). */
+  gzip?: boolean;
 }
 
-/** POST {controlUrl}/scenario/api */
+/** POST {controlUrl}/scenario/api (application/json); DELETE it to go back to "normal". */
 export interface ApiScenario {
-  mode: "normal" | "status" | "badJson" | "topLevelArray";
-  /** Number of items, up to 1,000,000. */
+  /** "empty": 200 with no body; "hangup": the connection is closed without an answer. */
+  mode: "normal" | "status" | "badJson" | "topLevelArray" | "empty" | "hangup";
+  /** Number of items, up to 1,000,000 (default 20). */
   count?: number;
-  /** How titles are made: text titles, some missing, some numbers. */
+  /** How titles are made: text titles, every third one missing, every third one a number. */
   titles?: "text" | "someMissing" | "someNumbers";
-  /** The charset parameter of Content-Type; "none" leaves it out. */
+  /**
+   * The charset parameter of Content-Type (default "utf-8"); "none" leaves it out. "latin1"
+   * sends ISO-8859-1 bytes with accented Latin titles; the others send UTF-8 with Chinese titles.
+   */
   charset?: "latin1" | "UTF-8" | "gbk" | "none" | "utf-8";
   status?: number;
   delayMs?: number;
+  /** Send the answer body gzip-compressed (Content-Encoding: gzip). */
+  gzip?: boolean;
+}
+
+/**
+ * GET {controlUrl}/requests?server=gateway|api (both when absent): every exchange the stand-ins
+ * saw, preflights included, oldest first. DELETE with the same query clears them.
+ */
+export interface RecordedRequest {
+  server: "gateway" | "api";
+  /** true when it came over the https API server. */
+  secure: boolean;
+  method: string;
+  /** The request target exactly as on the request line, e.g. "//Ostrel/Data/IndexPack". */
+  target: string;
+  /** Header names and values as received, alternating: [name0, value0, name1, value1, ...]. */
+  rawHeaders: string[];
+  /** The body bytes, base64. */
+  body: string;
 }
 
 /** POST {relayUrl}/request: what the module's `http` call carried. */
@@ -50,6 +87,20 @@ export interface RelayRequest {
   body: string | null;
 }
 
+export type RelayFailureCode = "network" | "redirects" | "forbidden" | "badRequest";
+
 export type RelayAnswer =
   | { ok: true; result: { status: number; headers: Record<string, string>; body: string } }
-  | { ok: false; error: { code: "network" | "redirects" | "forbidden" | "badRequest"; message: string } };
+  | { ok: false; error: { code: RelayFailureCode; message: string } };
+
+/**
+ * POST {controlUrl}/sessions on the start's control server (the default session's controlUrl):
+ * a fresh set of stand-in servers with their own scenarios, records and key, so that tests running
+ * side by side do not share scenarios. DELETE {session's controlUrl} stops them again.
+ */
+export interface DevSession {
+  id: string;
+  config: DevConfig;
+  /** Same-origin config path of this session; open the dev host page with ?config=<this>. */
+  configPath: string;
+}

@@ -1,0 +1,110 @@
+// What every stand-in server shares: reading a request whole, recording it as received, CORS for
+// the dev host page, and sending a prepared answer (delayed, gzip-compressed or hung up on).
+import type { IncomingMessage, ServerResponse } from "node:http";
+import { gzipSync } from "node:zlib";
+import type { RecordedRequest } from "./contract.ts";
+
+/** The headers the module sets on its two requests; preflights ask for them. */
+const MODULE_HEADERS = "x-protocol-id, content-type, vorapp-apikey";
+
+export interface Answer {
+  status: number;
+  headers?: Record<string, string>;
+  body?: Uint8Array;
+  /** Already compressed body to use when the answer goes out gzip-compressed. */
+  gzipped?: Uint8Array;
+  gzip?: boolean;
+  delayMs?: number;
+  /** Close the connection without answering. */
+  hangup?: boolean;
+}
+
+export function readBody(req: IncomingMessage): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    req.on("data", (c: Buffer) => chunks.push(c));
+    req.on("end", () => resolve(Buffer.concat(chunks)));
+    req.on("error", reject);
+  });
+}
+
+export class RequestLog {
+  private entries: RecordedRequest[] = [];
+
+  add(entry: RecordedRequest): void {
+    this.entries.push(entry);
+  }
+
+  list(server?: RecordedRequest["server"]): RecordedRequest[] {
+    return this.entries.filter((e) => server === undefined || e.server === server);
+  }
+
+  clear(server?: RecordedRequest["server"]): void {
+    this.entries = server === undefined ? [] : this.entries.filter((e) => e.server !== server);
+  }
+}
+
+/** CORS answer headers when the request comes from one of the page origins; none otherwise. */
+export function corsHeaders(
+  req: IncomingMessage,
+  pageOrigins: readonly string[],
+): Record<string, string> {
+  const origin = req.headers.origin;
+  if (origin === undefined || !pageOrigins.includes(origin)) return { vary: "Origin" };
+  return {
+    "access-control-allow-origin": origin,
+    "access-control-allow-methods": "POST, GET, DELETE",
+    "access-control-allow-headers": MODULE_HEADERS,
+    "access-control-expose-headers": "content-encoding, location",
+    vary: "Origin",
+  };
+}
+
+/** Answers a CORS preflight at once, whatever the scenario. */
+export function answerPreflight(
+  req: IncomingMessage,
+  res: ServerResponse,
+  pageOrigins: readonly string[],
+): void {
+  res.writeHead(204, { ...corsHeaders(req, pageOrigins), "access-control-max-age": "5" });
+  res.end();
+}
+
+export async function sendAnswer(
+  req: IncomingMessage,
+  res: ServerResponse,
+  answer: Answer,
+  pageOrigins: readonly string[],
+): Promise<void> {
+  if (answer.delayMs) await new Promise((r) => setTimeout(r, answer.delayMs));
+  if (answer.hangup) {
+    req.socket.destroy();
+    return;
+  }
+  let body = answer.body ?? new Uint8Array(0);
+  const headers: Record<string, string> = { ...corsHeaders(req, pageOrigins), ...answer.headers };
+  if (answer.gzip) {
+    body = answer.gzipped ?? gzipSync(body);
+    headers["content-encoding"] = "gzip";
+  }
+  headers["content-length"] = String(body.length);
+  res.writeHead(answer.status, headers);
+  res.end(body);
+}
+
+/** The record of one exchange, exactly as the server received it. */
+export function recordOf(
+  server: RecordedRequest["server"],
+  secure: boolean,
+  req: IncomingMessage,
+  body: Buffer,
+): RecordedRequest {
+  return {
+    server,
+    secure,
+    method: req.method ?? "",
+    target: req.url ?? "",
+    rawHeaders: [...req.rawHeaders],
+    body: body.toString("base64"),
+  };
+}

@@ -1,0 +1,105 @@
+// The stand-in quote gateway: POST / with X-Protocol-Id 3300 answers a Base_Response whose detail
+// carries a TimeStatus_Response. Scenarios bend the answer for tests.
+import type { IncomingMessage } from "node:http";
+import type { GatewayScenario } from "./contract.ts";
+import type { Answer } from "./exchange.ts";
+import { encodeMessage } from "./protoWire.ts";
+
+export const TIME_STATUS_PROTOCOL = "3300";
+export const TIME_STATUS_TYPE_URL = "type.googleapis.com/TimeStatus_Response";
+const REDIRECT_PATH = /^\/redirect\/(\d+)$/;
+
+/** Today's local date as the number yyyymmdd. */
+export function todayAsNumber(now = new Date()): number {
+  return now.getFullYear() * 10000 + (now.getMonth() + 1) * 100 + now.getDate();
+}
+
+/** The encoded Base_Response of a successful time-status query. */
+export function timeStatusAnswer(marketDate: number, now = new Date()): Uint8Array {
+  const weekday = now.getDay() !== 0 && now.getDay() !== 6;
+  const timeStatus = encodeMessage([
+    [2, weekday ? 1 : 0], // tradeStatus
+    [3, marketDate],
+    [4, now.getHours() * 10000 + now.getMinutes() * 100 + now.getSeconds()], // marketTime hhmmss
+    [5, BigInt(now.getTime())], // systemTimestamp, ms
+  ]);
+  return encodeMessage([
+    [
+      1,
+      [
+        [1, 0],
+        [2, "OK"],
+      ],
+    ], // result: code, msg
+    [
+      2,
+      [
+        [1, TIME_STATUS_TYPE_URL],
+        [2, timeStatus],
+      ],
+    ], // detail: typeUrl, value
+    [
+      3,
+      [
+        [1, `devhost-${now.getTime()}`],
+        [2, Number(TIME_STATUS_PROTOCOL)],
+      ],
+    ], // header: id, proto
+  ]);
+}
+
+function protobuf(scenario: GatewayScenario): Answer {
+  return {
+    status: 200,
+    headers: { "content-type": "application/x-protobuf-v3" },
+    body: timeStatusAnswer(scenario.marketDate ?? todayAsNumber()),
+    gzip: scenario.gzip,
+  };
+}
+
+function redirect(location: string, scenario: GatewayScenario): Answer {
+  return { status: 303, headers: { location }, gzip: scenario.gzip };
+}
+
+const notFound: Answer = { status: 404, headers: { "content-type": "text/plain" } };
+
+export function gatewayAnswer(scenario: GatewayScenario, req: IncomingMessage): Answer {
+  const hop = REDIRECT_PATH.exec(req.url ?? "");
+  if (hop && req.method === "GET") {
+    const left = Number(hop[1]);
+    return left > 0 ? redirect(`/redirect/${left - 1}`, scenario) : protobuf(scenario);
+  }
+  if (req.url !== "/") return notFound;
+  if (req.method !== "POST") return { status: 405, headers: { allow: "POST" } };
+  if (req.headers["x-protocol-id"] !== TIME_STATUS_PROTOCOL) return notFound;
+
+  const answer = ((): Answer => {
+    switch (scenario.mode) {
+      case "status": {
+        const headers: Record<string, string> = { "content-type": "text/plain" };
+        if (scenario.location !== undefined) headers.location = scenario.location;
+        return { status: scenario.status ?? 500, headers, gzip: scenario.gzip };
+      }
+      case "empty":
+        return { status: 200, headers: { "content-type": "application/x-protobuf-v3" } };
+      case "html":
+        return {
+          status: 200,
+          headers: { "content-type": "text/html; charset=utf-8" },
+          body: Buffer.from(
+            "<!DOCTYPE html><html><body><h1>Gateway maintenance</h1></body></html>",
+          ),
+          gzip: scenario.gzip,
+        };
+      case "redirect303": {
+        const hops = Math.max(1, scenario.redirects ?? 1);
+        return redirect(scenario.location ?? `/redirect/${hops - 1}`, scenario);
+      }
+      case "hangup":
+        return { status: 0, hangup: true };
+      default:
+        return protobuf(scenario);
+    }
+  })();
+  return { ...answer, delayMs: scenario.delayMs };
+}

@@ -1,0 +1,215 @@
+// The host's HTTP client as the host protocol describes it, run by the relay process: lower-case
+// header names, Content-Length always, its own Host/User-Agent/Accept-Encoding, gzip undone, only
+// 303 followed (as a GET, at most 5 in a row), a new connection per request, TLS verified.
+import { request as httpRequest, type IncomingMessage, type OutgoingHttpHeaders } from "node:http";
+import { request as httpsRequest } from "node:https";
+import { rootCertificates } from "node:tls";
+import { gunzip } from "node:zlib";
+import { promisify } from "node:util";
+import type { RelayAnswer, RelayFailureCode, RelayRequest } from "./contract.ts";
+
+export const RELAY_USER_AGENT = "vor-devhost-relay/1";
+export const MAX_REDIRECTS = 5;
+const TIME_LIMIT_MS = 120_000;
+const TOKEN = /^[!#$%&'*+.^_`|~0-9A-Za-z-]+$/;
+const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+/** Headers the client writes itself; the module's values for them are not used. */
+const OWN_HEADERS = new Set([
+  "host",
+  "user-agent",
+  "accept-encoding",
+  "content-length",
+  "connection",
+  "transfer-encoding",
+]);
+
+const unzip = promisify(gunzip);
+
+export class RelayFailure extends Error {
+  constructor(
+    readonly code: RelayFailureCode,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export interface HostHttpPolicy {
+  /** Origins the request itself may go to; 303 targets of those are followed wherever they point. */
+  isAllowed(origin: string): boolean;
+  /** Extra authorities to trust besides the system's. */
+  extraCa: string[];
+}
+
+interface Checked {
+  method: string;
+  url: URL;
+  headers: [string, string][];
+  body: Buffer;
+}
+
+/** The request as the module described it, or a badRequest / forbidden failure. */
+export function checkRequest(v: unknown, policy: HostHttpPolicy): Checked {
+  const bad = (why: string) => new RelayFailure("badRequest", why);
+  if (typeof v !== "object" || v === null) throw bad("the request is not a JSON object");
+  const { method, url, headers, body } = v as Partial<Record<keyof RelayRequest, unknown>>;
+  if (typeof method !== "string" || !TOKEN.test(method)) throw bad("method is not an HTTP token");
+  if (typeof url !== "string") throw bad("url is not a text");
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    throw bad(`not a URL: ${url}`);
+  }
+  if (parsed.protocol !== "http:" && parsed.protocol !== "https:")
+    throw bad(`not an http(s) URL: ${url}`);
+  if (typeof headers !== "object" || headers === null || Array.isArray(headers))
+    throw bad("headers is not an object");
+  const list: [string, string][] = [];
+  for (const [name, value] of Object.entries(headers as Record<string, unknown>)) {
+    if (!TOKEN.test(name)) throw bad(`header name ${JSON.stringify(name)} is not a token`);
+    if (typeof value !== "string" || /[\r\n\0]/.test(value))
+      throw bad(`header ${name} has no usable text value`);
+    list.push([name.toLowerCase(), value]);
+  }
+  if (body !== null && (typeof body !== "string" || !BASE64.test(body)))
+    throw bad("body is neither null nor base64");
+  if (!policy.isAllowed(parsed.origin))
+    throw new RelayFailure("forbidden", `${parsed.origin} was not handed over`);
+  return {
+    method,
+    url: parsed,
+    headers: list,
+    body: body === null ? Buffer.alloc(0) : Buffer.from(body, "base64"),
+  };
+}
+
+interface Raw {
+  status: number;
+  rawHeaders: string[];
+  body: Buffer;
+}
+
+function failureText(e: NodeJS.ErrnoException): string {
+  const code = e.code ?? "";
+  if (/CERT|SIGNATURE|ALTNAME|SSL|TLS/.test(code))
+    return `TLS certificate rejected (${code}): ${e.message}`;
+  return code ? `${code}: ${e.message}` : e.message;
+}
+
+/** One exchange on its own connection, closed afterwards. */
+function exchange(req: Checked, extraCa: string[]): Promise<Raw> {
+  const headers: OutgoingHttpHeaders = { host: req.url.host };
+  for (const [name, value] of req.headers) {
+    if (OWN_HEADERS.has(name)) continue;
+    const before = headers[name];
+    headers[name] = before === undefined ? value : `${String(before)}, ${value}`;
+  }
+  headers["user-agent"] = RELAY_USER_AGENT;
+  headers["accept-encoding"] = "gzip";
+  headers["content-length"] = String(req.body.length);
+  headers.connection = "close";
+  const secure = req.url.protocol === "https:";
+  const options = {
+    method: req.method,
+    hostname: req.url.hostname.replace(/^\[(.*)\]$/, "$1"),
+    port: req.url.port || (secure ? 443 : 80),
+    path: req.url.pathname + req.url.search,
+    headers,
+    agent: false as const,
+    ...(secure ? { ca: [...rootCertificates, ...extraCa] } : {}),
+  };
+  return new Promise((resolve, reject) => {
+    const onAnswer = (res: IncomingMessage) => {
+      const chunks: Buffer[] = [];
+      res.on("data", (c: Buffer) => chunks.push(c));
+      res.on("end", () =>
+        resolve({
+          status: res.statusCode ?? 0,
+          rawHeaders: res.rawHeaders,
+          body: Buffer.concat(chunks),
+        }),
+      );
+      res.on("error", (e) => reject(new RelayFailure("network", failureText(e))));
+    };
+    const out = secure ? httpsRequest(options, onAnswer) : httpRequest(options, onAnswer);
+    out.setTimeout(TIME_LIMIT_MS, () =>
+      out.destroy(new Error(`no answer within ${TIME_LIMIT_MS / 1000} s`)),
+    );
+    out.on("error", (e) =>
+      reject(new RelayFailure("network", `${req.method} ${req.url.href}: ${failureText(e)}`)),
+    );
+    out.end(req.body);
+  });
+}
+
+function joinedHeaders(raw: string[]): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (let i = 0; i + 1 < raw.length; i += 2) {
+    const name = raw[i]!.toLowerCase();
+    out[name] = out[name] === undefined ? raw[i + 1]! : `${out[name]}, ${raw[i + 1]!}`;
+  }
+  return out;
+}
+
+/** Sends the request, follows 303s, and gives the whole answer with its body undone from gzip. */
+export async function sendHostRequest(v: unknown, policy: HostHttpPolicy): Promise<RelayAnswer> {
+  try {
+    let req = checkRequest(v, policy);
+    for (let redirects = 0; ; redirects++) {
+      const raw = await exchange(req, policy.extraCa);
+      const headers = joinedHeaders(raw.rawHeaders);
+      if (raw.status !== 303 || headers.location === undefined) return await answerOf(raw, headers);
+      if (redirects === MAX_REDIRECTS) {
+        throw new RelayFailure(
+          "redirects",
+          `more than ${MAX_REDIRECTS} redirects in a row, last from ${req.url.href}`,
+        );
+      }
+      req = redirected(req, headers.location);
+    }
+  } catch (e) {
+    const failure = e instanceof RelayFailure ? e : new RelayFailure("network", String(e));
+    return { ok: false, error: { code: failure.code, message: failure.message } };
+  }
+}
+
+/**
+ * The GET that a 303 asks for. The module's headers go along only while the origin stays the
+ * same: its key must not reach a server it was not meant for.
+ */
+function redirected(req: Checked, location: string): Checked {
+  let url: URL;
+  try {
+    url = new URL(location, req.url);
+  } catch {
+    throw new RelayFailure(
+      "network",
+      `303 from ${req.url.href} with an unusable location: ${location}`,
+    );
+  }
+  if (url.protocol !== "http:" && url.protocol !== "https:") {
+    throw new RelayFailure(
+      "network",
+      `303 from ${req.url.href} to a non-http location: ${location}`,
+    );
+  }
+  const sameOrigin = url.origin === req.url.origin;
+  const headers = sameOrigin ? req.headers.filter(([name]) => name !== "content-type") : [];
+  return { method: "GET", url, headers, body: Buffer.alloc(0) };
+}
+
+async function answerOf(raw: Raw, headers: Record<string, string>): Promise<RelayAnswer> {
+  let body = raw.body;
+  if (headers["content-encoding"]?.trim().toLowerCase() === "gzip") {
+    try {
+      body = await unzip(body);
+    } catch (e) {
+      throw new RelayFailure("network", `corrupt gzip body: ${(e as Error).message}`);
+    }
+    // The body is handed over decompressed, so what described its compressed form goes.
+    delete headers["content-encoding"];
+    delete headers["content-length"];
+  }
+  return { ok: true, result: { status: raw.status, headers, body: body.toString("base64") } };
+}

@@ -1,0 +1,106 @@
+// The relay process: the dev host page's native HTTP stack. It runs apart from the stand-in
+// servers, like a host's own network code, and serves one endpoint, POST /<token>/request, to the
+// dev host page's origin only. Started by relayProcess.ts, which tells it what to allow over IPC.
+import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import type { RelayAnswer } from "./contract.ts";
+import { sendHostRequest } from "./hostHttpClient.ts";
+
+export type ToRelay =
+  | {
+      type: "init";
+      token: string;
+      pageOrigins: string[];
+      allowedOrigins: string[];
+      extraCa: string[];
+    }
+  | { type: "allow" | "disallow"; origins: string[]; ack: number };
+
+export type FromRelay = { type: "listening"; port: number } | { type: "ack"; ack: number };
+
+const MAX_REQUEST_BYTES = 128 * 1024 * 1024;
+const allowed = new Set<string>();
+let settings: Extract<ToRelay, { type: "init" }> | null = null;
+
+const originOf = (url: string) => new URL(url).origin;
+
+function send(msg: FromRelay): void {
+  process.send?.(msg);
+}
+
+function refuse(res: ServerResponse, status: number, text: string): void {
+  res.writeHead(status, { "content-type": "text/plain" });
+  res.end(text);
+}
+
+function readLimited(req: IncomingMessage): Promise<Buffer | null> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on("data", (c: Buffer) => {
+      size += c.length;
+      if (size <= MAX_REQUEST_BYTES) chunks.push(c);
+    });
+    req.on("end", () => resolve(size <= MAX_REQUEST_BYTES ? Buffer.concat(chunks) : null));
+    req.on("error", reject);
+  });
+}
+
+async function serve(req: IncomingMessage, res: ServerResponse): Promise<void> {
+  const s = settings!;
+  const origin = req.headers.origin;
+  if (req.url !== `/${s.token}/request`) return refuse(res, 404, "not found");
+  if (origin === undefined || !s.pageOrigins.includes(origin))
+    return refuse(res, 403, "origin not served");
+  const cors = { "access-control-allow-origin": origin, vary: "Origin" };
+  if (req.method === "OPTIONS") {
+    res.writeHead(204, {
+      ...cors,
+      "access-control-allow-methods": "POST",
+      "access-control-allow-headers": "content-type",
+      "access-control-max-age": "60",
+    });
+    return void res.end();
+  }
+  if (req.method !== "POST") return refuse(res, 405, "POST only");
+  const body = await readLimited(req);
+  let answer: RelayAnswer;
+  let parsed: unknown;
+  try {
+    if (body === null) throw new Error("request too large");
+    parsed = JSON.parse(body.toString("utf8"));
+    answer = await sendHostRequest(parsed, {
+      isAllowed: (o) => allowed.has(o),
+      extraCa: s.extraCa,
+    });
+  } catch (e) {
+    answer = {
+      ok: false,
+      error: { code: "badRequest", message: `unreadable relay request: ${(e as Error).message}` },
+    };
+  }
+  res.writeHead(200, { ...cors, "content-type": "application/json" });
+  res.end(JSON.stringify(answer));
+}
+
+function start(init: Extract<ToRelay, { type: "init" }>): void {
+  settings = init;
+  for (const o of init.allowedOrigins) allowed.add(originOf(o));
+  const server = createServer((req, res) => {
+    serve(req, res).catch(() => req.socket.destroy());
+  });
+  server.listen(0, "127.0.0.1", () =>
+    send({ type: "listening", port: (server.address() as AddressInfo).port }),
+  );
+}
+
+process.on("message", (msg: ToRelay) => {
+  if (msg.type === "init") return start(msg);
+  for (const o of msg.origins) {
+    if (msg.type === "allow") allowed.add(originOf(o));
+    else allowed.delete(originOf(o));
+  }
+  send({ type: "ack", ack: msg.ack });
+});
+// The relay lives only as long as the process that started it.
+process.on("disconnect", () => process.exit(0));

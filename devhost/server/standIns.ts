@@ -1,0 +1,172 @@
+// One set of stand-in servers: the quote gateway (http), the recommendation API over http and over
+// https, their scenarios, their request records and their key. A start has a default set; tests
+// that run side by side can make their own.
+import {
+  createServer as createHttpServer,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+} from "node:http";
+import { createServer as createHttpsServer } from "node:https";
+import type { AddressInfo } from "node:net";
+import { randomInt } from "node:crypto";
+import type { ApiScenario, GatewayScenario, RecordedRequest } from "./contract.ts";
+import type { LocalCertificates } from "./certs.ts";
+import {
+  answerPreflight,
+  readBody,
+  recordOf,
+  RequestLog,
+  sendAnswer,
+  type Answer,
+} from "./exchange.ts";
+import { gatewayAnswer } from "./gateway.ts";
+import { apiAnswer, MAX_ITEMS } from "./recommendationApi.ts";
+
+/** Eleven lowercase ASCII letters, as the API's keys are. */
+export function freshApiKey(): string {
+  let key = "";
+  for (let i = 0; i < 11; i++) key += String.fromCharCode(97 + randomInt(26));
+  return key;
+}
+
+const GATEWAY_MODES = ["normal", "status", "empty", "html", "redirect303", "hangup"];
+const API_MODES = ["normal", "status", "badJson", "topLevelArray", "empty", "hangup"];
+
+function optionalNumber(v: Record<string, unknown>, name: string, min: number, max: number): void {
+  const x = v[name];
+  if (x !== undefined && (typeof x !== "number" || !Number.isInteger(x) || x < min || x > max)) {
+    throw new Error(`${name} must be an integer from ${min} to ${max}`);
+  }
+}
+
+function optionalOneOf(v: Record<string, unknown>, name: string, allowed: unknown[]): void {
+  if (v[name] !== undefined && !allowed.includes(v[name])) {
+    throw new Error(`${name} must be one of ${allowed.map((a) => JSON.stringify(a)).join(", ")}`);
+  }
+}
+
+function asRecord(v: unknown, modes: string[]): Record<string, unknown> {
+  if (typeof v !== "object" || v === null || Array.isArray(v))
+    throw new Error("a scenario is a JSON object");
+  const r = v as Record<string, unknown>;
+  if (!modes.includes(r.mode as string)) throw new Error(`mode must be one of ${modes.join(", ")}`);
+  optionalNumber(r, "status", 100, 599);
+  optionalNumber(r, "delayMs", 0, 600_000);
+  optionalOneOf(r, "gzip", [true, false]);
+  return r;
+}
+
+export function parseGatewayScenario(v: unknown): GatewayScenario {
+  const r = asRecord(v, GATEWAY_MODES);
+  optionalNumber(r, "marketDate", 0, 4294967295);
+  optionalNumber(r, "redirects", 1, 50);
+  if (r.location !== undefined && typeof r.location !== "string")
+    throw new Error("location must be a text");
+  return r as unknown as GatewayScenario;
+}
+
+export function parseApiScenario(v: unknown): ApiScenario {
+  const r = asRecord(v, API_MODES);
+  optionalNumber(r, "count", 0, MAX_ITEMS);
+  optionalOneOf(r, "titles", ["text", "someMissing", "someNumbers"]);
+  optionalOneOf(r, "charset", ["latin1", "UTF-8", "gbk", "none", "utf-8"]);
+  return r as unknown as ApiScenario;
+}
+
+function listen(server: Server): Promise<string> {
+  return new Promise((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(0, "127.0.0.1", () => resolve(String((server.address() as AddressInfo).port)));
+  });
+}
+
+function close(server: Server): Promise<void> {
+  return new Promise((resolve) => {
+    server.close(() => resolve());
+    server.closeAllConnections();
+  });
+}
+
+export interface StandInOptions {
+  /** Origins whose pages may call the servers from a browser (CORS). */
+  pageOrigins: readonly string[];
+  certs: LocalCertificates;
+  id?: string;
+}
+
+export class StandIns {
+  readonly apiKey = freshApiKey();
+  readonly log = new RequestLog();
+  gatewayScenario: GatewayScenario = { mode: "normal" };
+  apiScenario: ApiScenario = { mode: "normal" };
+  gatewayUrl = "";
+  apiBaseUrlHttp = "";
+  apiBaseUrlHttps = "";
+  private readonly servers: Server[] = [];
+
+  private constructor(
+    readonly id: string,
+    private readonly pageOrigins: readonly string[],
+  ) {}
+
+  static async start(opts: StandInOptions): Promise<StandIns> {
+    const s = new StandIns(opts.id ?? "default", opts.pageOrigins);
+    const gateway = createHttpServer((req, res) => s.serve("gateway", false, req, res));
+    const apiHttp = createHttpServer((req, res) => s.serve("api", false, req, res));
+    const apiHttps = createHttpsServer({ cert: opts.certs.cert, key: opts.certs.key }, (req, res) =>
+      s.serve("api", true, req, res),
+    );
+    s.servers.push(gateway, apiHttp, apiHttps);
+    const [g, h, t] = await Promise.all(s.servers.map(listen));
+    s.gatewayUrl = `http://127.0.0.1:${g}`;
+    s.apiBaseUrlHttp = `http://127.0.0.1:${h}`;
+    s.apiBaseUrlHttps = `https://127.0.0.1:${t}`;
+    return s;
+  }
+
+  /** The origins this set serves; the relay may reach them. */
+  get origins(): string[] {
+    return [this.gatewayUrl, this.apiBaseUrlHttp, this.apiBaseUrlHttps];
+  }
+
+  setGatewayScenario(v: unknown): void {
+    this.gatewayScenario = parseGatewayScenario(v);
+  }
+
+  setApiScenario(v: unknown): void {
+    this.apiScenario = parseApiScenario(v);
+  }
+
+  requests(server?: RecordedRequest["server"]): RecordedRequest[] {
+    return this.log.list(server);
+  }
+
+  clearRequests(server?: RecordedRequest["server"]): void {
+    this.log.clear(server);
+  }
+
+  async stop(): Promise<void> {
+    await Promise.all(this.servers.map(close));
+  }
+
+  private serve(
+    server: RecordedRequest["server"],
+    secure: boolean,
+    req: IncomingMessage,
+    res: ServerResponse,
+  ): void {
+    void readBody(req).then(
+      async (body) => {
+        this.log.add(recordOf(server, secure, req, body));
+        if (req.method === "OPTIONS") return answerPreflight(req, res, this.pageOrigins);
+        const answer: Answer =
+          server === "gateway"
+            ? gatewayAnswer(this.gatewayScenario, req)
+            : apiAnswer(this.apiScenario, req, this.apiKey);
+        await sendAnswer(req, res, answer, this.pageOrigins);
+      },
+      () => req.socket.destroy(),
+    );
+  }
+}
