@@ -14,6 +14,8 @@ const MODES: [Mode, string][] = [
   ["status", "A status code"],
   ["badJson", "Bad JSON"],
   ["topLevelArray", "Top-level array"],
+  ["empty", "200 with an empty body"],
+  ["hangup", "Hang up without an answer"],
 ];
 const TITLES: [Titles, string][] = [
   ["text", "Text titles"],
@@ -56,6 +58,7 @@ export function ApiScenarioPanel() {
   const [charset, setCharset] = useState<Charset>("utf-8");
   const [status, setStatus] = useState("404");
   const [delay, setDelay] = useState("");
+  const [gzip, setGzip] = useState(false);
   const [result, setResult] = useState("");
   const controlUrl = host.config?.controlUrl;
 
@@ -65,6 +68,7 @@ export function ApiScenarioPanel() {
     const n = optionalNumber(count);
     if (n !== undefined) scenario.count = Math.min(1_000_000, Math.max(0, n));
     if (mode === "status") scenario.status = optionalNumber(status);
+    if (gzip) scenario.gzip = true;
     const delayMs = optionalNumber(delay);
     if (delayMs !== undefined) scenario.delayMs = delayMs;
     setResult(await postScenario(controlUrl, "api", scenario));
@@ -82,6 +86,10 @@ export function ApiScenarioPanel() {
         <Select label="Charset" value={charset} options={CHARSETS} onChange={setCharset} />
         <NumberField label="Delay (ms)" value={delay} onInput={setDelay} placeholder="0" />
       </div>
+      <label>
+        <input type="checkbox" checked={gzip} onChange={(e) => setGzip(e.currentTarget.checked)} />{" "}
+        gzip the answer
+      </label>
       <button type="button" onClick={() => void apply()} disabled={!controlUrl}>
         Apply to API
       </button>

@@ -11,6 +11,7 @@ const MODES: [GatewayScenario["mode"], string][] = [
   ["empty", "200 with an empty body"],
   ["html", "200 with an HTML page"],
   ["redirect303", "303 to a second answer"],
+  ["hangup", "Hang up without an answer"],
 ];
 
 export function GatewayScenarioPanel() {
@@ -19,6 +20,9 @@ export function GatewayScenarioPanel() {
   const [status, setStatus] = useState("404");
   const [marketDate, setMarketDate] = useState("");
   const [delay, setDelay] = useState("");
+  const [location, setLocation] = useState("");
+  const [redirects, setRedirects] = useState("1");
+  const [gzip, setGzip] = useState(false);
   const [result, setResult] = useState("");
   const controlUrl = host.config?.controlUrl;
 
@@ -26,6 +30,9 @@ export function GatewayScenarioPanel() {
     if (!controlUrl) return;
     const scenario: GatewayScenario = { mode };
     if (mode === "status") scenario.status = optionalNumber(status);
+    if (mode === "status" && location) scenario.location = location;
+    if (mode === "redirect303") scenario.redirects = optionalNumber(redirects);
+    if (gzip) scenario.gzip = true;
     const date = optionalNumber(marketDate);
     if (date !== undefined) scenario.marketDate = date;
     const delayMs = optionalNumber(delay);
@@ -55,6 +62,20 @@ export function GatewayScenarioPanel() {
         {mode === "status" && (
           <NumberField label="Status code" value={status} onInput={setStatus} />
         )}
+        {mode === "status" && (
+          <label class="field">
+            Location header
+            <input
+              type="text"
+              value={location}
+              placeholder="(none)"
+              onInput={(e) => setLocation(e.currentTarget.value)}
+            />
+          </label>
+        )}
+        {mode === "redirect303" && (
+          <NumberField label="303s in a row" value={redirects} onInput={setRedirects} />
+        )}
         <NumberField
           label="Market date (yyyymmdd)"
           value={marketDate}
@@ -63,6 +84,10 @@ export function GatewayScenarioPanel() {
         />
         <NumberField label="Delay (ms)" value={delay} onInput={setDelay} placeholder="0" />
       </div>
+      <label>
+        <input type="checkbox" checked={gzip} onChange={(e) => setGzip(e.currentTarget.checked)} />{" "}
+        gzip the answer
+      </label>
       <button type="button" onClick={() => void apply()} disabled={!controlUrl}>
         Apply to gateway
       </button>
