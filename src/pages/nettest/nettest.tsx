@@ -1,4 +1,66 @@
-/** The network test page (placeholder until the page itself lands). */
+import type { JSX } from "preact";
+import { useLayoutEffect, useState } from "preact/hooks";
+import { textForm } from "../../platform/textForm.ts";
+import { describeFailure } from "../../platform/unhandled.ts";
+import { PageFrame } from "../../ui/pageFrame.tsx";
+import { usePage, usePlatform } from "../../ui/platformContext.ts";
+import { TitleBar } from "../../ui/titlebar.tsx";
+import { VirtualList } from "../../ui/virtualList.tsx";
+import { _NetTestState } from "./netTestState.ts";
+
+export { _NetTestState } from "./netTestState.ts";
+
+export const ROW_HEIGHT = 32;
+
+const rowText: JSX.CSSProperties = {
+  boxSizing: "border-box",
+  height: `${ROW_HEIGHT}px`,
+  lineHeight: `${ROW_HEIGHT}px`,
+  padding: "0 16px",
+  fontSize: "14px",
+  whiteSpace: "nowrap",
+  overflow: "hidden",
+  textOverflow: "ellipsis",
+};
+
+/**
+ * The network test page: starts the recommendation request and the time-status exchange when it
+ * opens, logs its page arguments at every build, and lists the titles of the items.
+ */
 export function NetTest() {
-  return <div />;
+  const platform = usePlatform();
+  const page = usePage();
+  // The set-state step with an empty body: a counter bump that only asks for a rebuild.
+  const [, setBuildCount] = useState(0);
+  const rebuild = () => setBuildCount((n) => n + 1);
+  const [state] = useState(() => {
+    const created = new _NetTestState();
+    const { http, settings, log } = platform;
+    created.initState({ http, settings, log }, rebuild);
+    return created;
+  });
+  useLayoutEffect(() => () => state.dispose(), [state]);
+
+  platform.log(`queryparam:${textForm(page.args)}`);
+
+  const items = state._items;
+  const renderRow = (index: number) => {
+    const title = items[index]?.title;
+    if (typeof title !== "string") throw new Error(`item ${index} has no text title`);
+    return <div style={rowText}>{title}</div>;
+  };
+  const onRowError = (index: number, error: unknown) =>
+    platform.log(`Row ${index} failed to build: ${describeFailure(error)}`);
+
+  return (
+    <PageFrame bar={<TitleBar title="Velarix" />}>
+      <VirtualList
+        itemCount={items.length}
+        rowHeight={ROW_HEIGHT}
+        renderRow={renderRow}
+        onRowError={onRowError}
+        style={{ height: "100%" }}
+      />
+    </PageFrame>
+  );
 }

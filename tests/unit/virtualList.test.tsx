@@ -1,0 +1,117 @@
+// @vitest-environment jsdom
+import { render } from "preact";
+import { act } from "preact/test-utils";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { VirtualList } from "../../src/ui/virtualList.tsx";
+import { MAX_SCROLL_HEIGHT, rowWindow, scrollTopFor } from "../../src/ui/virtualWindow.ts";
+
+const VIEWPORT = 320;
+const ROW = 32;
+
+let host: HTMLDivElement;
+beforeEach(() => {
+  // jsdom does no layout: give every element the viewport's height.
+  vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockReturnValue(VIEWPORT);
+  host = document.createElement("div");
+  document.body.append(host);
+});
+afterEach(() => {
+  render(null, host);
+  host.remove();
+  vi.restoreAllMocks();
+});
+
+const text = (i: number) => <span>row {i}</span>;
+
+function mount(props: Partial<Parameters<typeof VirtualList>[0]> & { itemCount: number }) {
+  act(() => {
+    render(<VirtualList rowHeight={ROW} renderRow={text} {...props} />, host);
+  });
+  return host.querySelector<HTMLElement>('[role="list"]')!;
+}
+
+const rowTexts = (list: HTMLElement) =>
+  [...list.querySelectorAll('[role="listitem"]')].map((r) => r.textContent);
+
+async function scrollTo(list: HTMLElement, top: number) {
+  Object.defineProperty(list, "scrollTop", { value: top, configurable: true });
+  await act(async () => {
+    list.dispatchEvent(new Event("scroll"));
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+  });
+}
+
+describe("VirtualList", () => {
+  it("keeps the same number of rows in the DOM for 10 and for 1,000,000 items", () => {
+    // 10 rows fit in view plus overscan; the million-row list renders the same window.
+    const small = rowTexts(mount({ itemCount: 10 }));
+    expect(small).toEqual([...Array(10).keys()].map((i) => `row ${i}`));
+    const big = mount({ itemCount: 1_000_000 });
+    const rows = rowTexts(big);
+    expect(rows.length).toBe(VIEWPORT / ROW + 3);
+    expect(rows.length).toBeLessThan(40);
+    expect(rows[0]).toBe("row 0");
+    // The scroll space is capped instead of 32 million px.
+    expect((big.firstElementChild as HTMLElement).style.height).toBe(`${MAX_SCROLL_HEIGHT}px`);
+  });
+
+  it("shows a placeholder for a throwing row, reports it once, and leaves the others intact", () => {
+    const onRowError = vi.fn();
+    const renderRow = (i: number) => {
+      if (i === 2) throw new Error("no title");
+      return text(i);
+    };
+    const list = mount({ itemCount: 5, renderRow, onRowError });
+    expect(rowTexts(list)).toEqual(["row 0", "row 1", "Row could not be shown", "row 3", "row 4"]);
+    expect(onRowError).toHaveBeenCalledTimes(1);
+    expect(onRowError).toHaveBeenCalledWith(2, new Error("no title"));
+  });
+
+  it("builds rows only as they come into view and again on a new renderRow", async () => {
+    const renderRow = vi.fn(text);
+    const list = mount({ itemCount: 1000, renderRow });
+    const firstBuild = renderRow.mock.calls.length;
+    expect(firstBuild).toBe(VIEWPORT / ROW + 3);
+    await scrollTo(list, ROW); // one row further: one new row at the bottom
+    expect(renderRow.mock.calls.length).toBe(firstBuild + 1);
+    const again = vi.fn(text);
+    mount({ itemCount: 1000, renderRow: again });
+    expect(again.mock.calls.length).toBe(rowTexts(list).length);
+  });
+
+  it("maps the capped scroll range onto the whole list, last row included", async () => {
+    const count = 1_000_000;
+    const list = mount({ itemCount: count });
+    await scrollTo(list, MAX_SCROLL_HEIGHT - VIEWPORT);
+    const rows = rowTexts(list);
+    expect(rows.at(-1)).toBe(`row ${count - 1}`);
+    expect(rows.length).toBeLessThan(40);
+    // Halfway down the scroll range shows the rows halfway down the list.
+    await scrollTo(list, (MAX_SCROLL_HEIGHT - VIEWPORT) / 2);
+    const mid = Number(rowTexts(list)[3]!.slice(4));
+    expect(Math.abs(mid - (count - VIEWPORT / ROW) / 2)).toBeLessThan(2);
+  });
+});
+
+describe("rowWindow", () => {
+  const g = { itemCount: 1_000_000, rowHeight: ROW, viewportHeight: VIEWPORT, overscan: 0 };
+
+  it.each([0, 123, 500_000, 999_990])("puts row %i at the top when scrolled there", (row) => {
+    const top = scrollTopFor(row * ROW, g);
+    const win = rowWindow(top, g);
+    expect(win.first).toBe(row);
+    // Row `first` starts exactly at the viewport's top.
+    expect(win.offset).toBeCloseTo(top, 3);
+  });
+
+  it("ends the last row at the bottom of the scroll space", () => {
+    const top = MAX_SCROLL_HEIGHT - VIEWPORT;
+    const win = rowWindow(top, g);
+    expect(win.end).toBe(g.itemCount);
+    expect(win.offset + (win.end - win.first) * ROW).toBeCloseTo(MAX_SCROLL_HEIGHT, 3);
+  });
+
+  it("shows nothing for an empty list", () => {
+    expect(rowWindow(0, { ...g, itemCount: 0 })).toEqual({ first: 0, end: 0, offset: 0 });
+  });
+});
