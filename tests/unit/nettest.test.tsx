@@ -96,7 +96,7 @@ function open() {
   } as unknown as Platform;
   const router = { canPop: () => false, pop: vi.fn() } as unknown as AppRouter;
   const entry = { key: "p1", route: null, location: "/netTest?a=1&a=2&b", args: ARGS };
-  act(() => {
+  void act(() => {
     render(
       <ThemeScope create={() => new VorTheme()}>
         <PlatformContext.Provider value={platform}>
@@ -183,7 +183,7 @@ describe("NetTest", () => {
 
   it("asks for no rebuild when the page was closed before the answer", async () => {
     open();
-    act(() => render(null, root));
+    void act(() => render(null, root));
     net.find("api.test").answer(answerOf([{ title: "late" }]));
     await settle();
     // The request still finishes and logs; the closed page is not built again.

@@ -24,7 +24,7 @@ afterEach(() => {
 const text = (i: number) => <span>row {i}</span>;
 
 function mount(props: Partial<Parameters<typeof VirtualList>[0]> & { itemCount: number }) {
-  act(() => {
+  void act(() => {
     render(<VirtualList rowHeight={ROW} renderRow={text} {...props} />, host);
   });
   return host.querySelector<HTMLElement>('[role="list"]')!;
