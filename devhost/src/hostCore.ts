@@ -23,6 +23,7 @@
  *   calls: { id, channel, method, args, answer }[]   answer: what the host answered, or "waiting"
  *   closeRequested: boolean        the module asked to close
  *   started: boolean               the start message of this run was sent
+ *   options / running              the next start's options / those of the running module
  *   switchHost: { value: boolean | null; answerMode: "value" | "nothing" | "error" | "number" |
  *                 "noHandler" | "delay" | "hold"; errorReport: { code, message, details };
  *                 delayMs: number; heldCount: number; release(): void }
@@ -79,6 +80,7 @@ export const DEFAULT_START: StartOptions = {
 };
 
 interface Session {
+  options: StartOptions;
   frame: ModuleFrame;
   port: MessagePort;
   http: HttpMode;
@@ -90,8 +92,15 @@ interface Session {
 
 function describe(a: CallAnswer): string {
   switch (a.type) {
-    case "reply":
-      return "result" in a ? `reply ${JSON.stringify(a.result)}` : "reply (no result)";
+    case "reply": {
+      if (!("result" in a)) return "reply (no result)";
+      const r = a.result;
+      // An HTTP answer's body is long base64: its size says enough.
+      if (isRecord(r) && typeof r.status === "number" && typeof r.body === "string") {
+        return `reply status ${r.status}, ${Math.floor((r.body.length * 3) / 4)} body bytes`;
+      }
+      return `reply ${JSON.stringify(r)}`;
+    }
     case "error":
       return `error ${a.code}: ${a.message ?? "null"}`;
     case "notImplemented":
@@ -129,9 +138,9 @@ export class HostCore {
     return { ...settingsFor(this.config, this.options.http), ...this.options.settings };
   }
 
-  /** The HTTP mode of the running module (the option may already differ until Restart). */
-  get runningHttp(): HttpMode | null {
-    return this.session?.http ?? null;
+  /** The options of the running module's start (the next start's may already differ). */
+  get running(): StartOptions | null {
+    return this.session?.options ?? null;
   }
 
   restart(opts: Partial<StartOptions> = {}): Promise<void> {
@@ -148,6 +157,7 @@ export class HostCore {
       reject = rej;
     });
     const session: Session = {
+      options: { ...this.options },
       frame,
       port: channel.port1,
       http: this.options.http,

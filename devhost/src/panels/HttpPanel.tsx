@@ -9,7 +9,7 @@ const CHOICES: [HttpMode, string][] = [
 
 export function HttpPanel() {
   const host = useHost();
-  const running = host.runningHttp;
+  const running = host.running?.http;
   return (
     <Panel
       title="HTTP"

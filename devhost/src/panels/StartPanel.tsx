@@ -1,4 +1,4 @@
-import { useState } from "preact/hooks";
+import { useEffect, useState } from "preact/hooks";
 import { useHost } from "../useHost.ts";
 import { Panel } from "./Panel.tsx";
 
@@ -20,7 +20,10 @@ export const ROUTE_PRESETS: (string | null)[] = [
 
 export function StartPanel() {
   const host = useHost();
+  const running = host.running;
   const [route, setRoute] = useState<string | null>(host.options.initialRoute);
+  // A restart from elsewhere (tests, the phone's overlay) shows its route here.
+  useEffect(() => setRoute(host.options.initialRoute), [running]);
   return (
     <Panel
       title="Start"
@@ -44,7 +47,7 @@ export function StartPanel() {
           type="text"
           value={route ?? ""}
           placeholder="(none: no route is sent)"
-          onInput={(e) => setRoute(e.currentTarget.value)}
+          onInput={(e) => setRoute(e.currentTarget.value || null)}
         />
       </label>
       <button
@@ -54,6 +57,12 @@ export function StartPanel() {
       >
         Restart
       </button>
+      {running && (
+        <p class="hint">
+          Running: {running.initialRoute ?? "(no route)"},{" "}
+          {running.http === "host" ? "host HTTP" : "WebView fetch"}.
+        </p>
+      )}
     </Panel>
   );
 }
