@@ -18,14 +18,21 @@ export function decodeUtf8(bytes: Uint8Array): string {
   }
 }
 
-// Below the engines' argument-count limits, large enough to keep the call overhead small.
-const CHUNK = 0x2000;
+// Browsers decode every Latin-1 label as windows-1252, which differs from Latin-1 only in the
+// bytes 0x80-0x9F. Bodies without those bytes take the native decoder; the others are converted
+// by hand. Without windows-1252 support everything is converted by hand.
+const windows1252 = ((): TextDecoder | null => {
+  try {
+    return new TextDecoder("windows-1252");
+  } catch {
+    return null;
+  }
+})();
 
-/**
- * ISO-8859-1: every byte becomes the code point of the same number; never fails. Written by hand
- * because browsers map the label to windows-1252, which differs in 0x80-0x9F.
- */
-export function decodeLatin1(bytes: Uint8Array): string {
+// Below the engines' argument-count limits, large enough to keep the call overhead small.
+const CHUNK = 0x1000;
+
+function fromCharCodes(bytes: Uint8Array): string {
   if (bytes.length <= CHUNK) return String.fromCharCode.apply(null, bytes as unknown as number[]);
   const parts: string[] = [];
   for (let i = 0; i < bytes.length; i += CHUNK) {
@@ -34,6 +41,21 @@ export function decodeLatin1(bytes: Uint8Array): string {
     );
   }
   return parts.join("");
+}
+
+function hasC1Byte(bytes: Uint8Array): boolean {
+  for (let i = 0; i < bytes.length; i++) {
+    const b = bytes[i]!;
+    if (b >= 0x80 && b <= 0x9f) return true;
+  }
+  return false;
+}
+
+/** ISO-8859-1: every byte becomes the code point of the same number; never fails. */
+export function decodeLatin1(bytes: Uint8Array): string {
+  return windows1252 !== null && !hasC1Byte(bytes)
+    ? windows1252.decode(bytes)
+    : fromCharCodes(bytes);
 }
 
 /** Strict US-ASCII: a byte above 127 throws. Browsers' decoders do not fail there. */
@@ -45,7 +67,8 @@ export function decodeAscii(bytes: Uint8Array): string {
       );
     }
   }
-  return decodeLatin1(bytes);
+  // Below 0x80 every decoder agrees.
+  return windows1252 !== null ? windows1252.decode(bytes) : fromCharCodes(bytes);
 }
 
 export const DECODERS: Readonly<Record<Charset, (bytes: Uint8Array) => string>> = {
