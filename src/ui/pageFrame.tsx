@@ -27,9 +27,9 @@ export function PageFrame(props: {
       style={{
         display: "flex",
         flexDirection: "column",
+        flex: "1 1 auto",
+        minHeight: 0,
         height: "100%",
-        minHeight: "100vh",
-        boxSizing: "border-box",
       }}
     >
       <div
