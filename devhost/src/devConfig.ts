@@ -47,7 +47,7 @@ export async function loadDevConfig(
   try {
     const res = await fetchFn(url, { signal: AbortSignal.timeout(timeoutMs) });
     if (!res.ok) return { config: null, problem: `${url} answered ${res.status}` };
-    const body: unknown = await res.json();
+    const body: unknown = await res.json().catch(() => null);
     if (!isDevConfig(body)) return { config: null, problem: `${url} gave no DevConfig` };
     return { config: body };
   } catch (e) {

@@ -97,7 +97,8 @@ function describe(a: CallAnswer): string {
       const r = a.result;
       // An HTTP answer's body is long base64: its size says enough.
       if (isRecord(r) && typeof r.status === "number" && typeof r.body === "string") {
-        return `reply status ${r.status}, ${Math.floor((r.body.length * 3) / 4)} body bytes`;
+        const padding = r.body.endsWith("==") ? 2 : r.body.endsWith("=") ? 1 : 0;
+        return `reply status ${r.status}, ${(r.body.length / 4) * 3 - padding} body bytes`;
       }
       return `reply ${JSON.stringify(r)}`;
     }

@@ -183,6 +183,17 @@ describe("switch calls", () => {
     expect(host.calls.map((c) => c.answer)).toEqual(["reply true", "reply true"]);
   });
 
+  it("delay answers later with the value kept then", async () => {
+    const { host, mod } = await started();
+    host.switchHost.answerMode = "delay";
+    host.switchHost.delayMs = 30;
+    mod.post(call(1, null));
+    await host.waitFor((h) => h.calls.length === 1);
+    expect(host.calls[0]!.answer).toBe("waiting");
+    host.switchHost.value = true;
+    expect(await mod.next("reply")).toEqual({ type: "reply", id: 1, result: true });
+  });
+
   it("unknown channels and methods get notImplemented; an id that is no integer is a fault", async () => {
     const { host, mod } = await started();
     mod.post(call(3, null, "other/comm"));
