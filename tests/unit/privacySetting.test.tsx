@@ -1,0 +1,82 @@
+// @vitest-environment jsdom
+import { render } from "preact";
+import { act } from "preact/test-utils";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { HostBridge } from "../../src/platform/bridge.ts";
+import type { Platform } from "../../src/platform/platform.ts";
+import { Settings } from "../../src/platform/settings.ts";
+import { PrivacySetting, _PrivacySettingState } from "../../src/pages/PrivacySetting.tsx";
+import { PlatformContext, RouterContext, type AppRouter } from "../../src/ui/platformContext.ts";
+import { ThemeScope, VorTheme } from "../../src/ui/vortheme.tsx";
+
+/** A bridge whose calls wait until the test answers them. */
+function heldBridge() {
+  const answers: Array<(v: unknown) => void> = [];
+  const bridge: HostBridge = {
+    invokeMethod: () => new Promise((resolve) => answers.push(resolve)),
+  };
+  return { bridge, answers };
+}
+
+function fakePlatform(bridge: HostBridge, log: string[] = []) {
+  return {
+    settings: new Settings({ hostChannelName: "com.example.trade/comm" }),
+    bridge,
+    log: (line: string) => log.push(line),
+  };
+}
+
+let root: HTMLElement;
+beforeEach(() => {
+  root = document.createElement("div");
+  document.body.append(root);
+});
+afterEach(() => {
+  render(null, root);
+  root.remove();
+});
+
+describe("PrivacySetting", () => {
+  it("sends the opening query once per page, however often it is rebuilt", async () => {
+    const { bridge, answers } = heldBridge();
+    let theme: VorTheme | null = null;
+    const platform = fakePlatform(bridge) as unknown as Platform;
+    const router = { canPop: () => false, pop: () => {} } as unknown as AppRouter;
+    await act(() => {
+      render(
+        <PlatformContext.Provider value={platform}>
+          <RouterContext.Provider value={router}>
+            <ThemeScope create={() => (theme = new VorTheme())}>
+              <PrivacySetting />
+            </ThemeScope>
+          </RouterContext.Provider>
+        </PlatformContext.Provider>,
+        root,
+      );
+    });
+    // Each notification of the theme holder rebuilds the page.
+    await act(() => theme!.notifyListeners());
+    await act(() => theme!.notifyListeners());
+    expect(answers).toHaveLength(1);
+
+    answers[0]!(true);
+    await act(() => new Promise((r) => setTimeout(r, 0)));
+    const control = root.querySelector("[role=switch]")!;
+    expect(control.getAttribute("aria-checked")).toBe("true");
+    expect(document.getElementById(control.getAttribute("aria-labelledby")!)?.textContent).toBe(
+      "个性化推荐",
+    );
+  });
+
+  it("drops an opening answer that arrives after the page has closed", async () => {
+    const { bridge, answers } = heldBridge();
+    const rebuild = vi.fn();
+    const state = new _PrivacySettingState(fakePlatform(bridge), rebuild);
+    state.initState();
+    state.dispose();
+    answers[0]!(true);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(rebuild).not.toHaveBeenCalled();
+    expect(state._isOn).toBe(false);
+  });
+});
