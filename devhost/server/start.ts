@@ -14,6 +14,11 @@ export interface DevEnvironmentOptions {
   port?: number;
   /** Log only errors. */
   quiet?: boolean;
+  /**
+   * Push reloads to open pages when sources change (default true). Tests turn it off: others
+   * editing the checkout must not reload a page in the middle of a test.
+   */
+  reload?: boolean;
 }
 
 export interface DevEnvironment {
@@ -69,7 +74,12 @@ export async function startDevEnvironment(
     configFile: fileURLToPath(new URL("../../vite.config.ts", import.meta.url)),
     logLevel: opts.quiet ? "error" : "info",
     clearScreen: false,
-    server: { host: "127.0.0.1", port: opts.port ?? 0, strictPort: false },
+    server: {
+      host: "127.0.0.1",
+      port: opts.port ?? 0,
+      strictPort: false,
+      ...(opts.reload === false ? { hmr: false } : {}),
+    },
     plugins: [configEndpoint(() => ready)],
   });
   try {

@@ -3,7 +3,7 @@
 import { startDevEnvironment } from "../../devhost/server/start.ts";
 
 export default async function globalSetup(): Promise<() => Promise<void>> {
-  const env = await startDevEnvironment({ quiet: true });
+  const env = await startDevEnvironment({ quiet: true, reload: false });
   process.env.DEVHOST_URL = env.url;
   process.env.DEVHOST_CONTROL_URL = env.config.controlUrl;
   process.env.DEVHOST_CONFIG = JSON.stringify(env.config);
