@@ -29,6 +29,8 @@ async function bestAsync(runs: number, fn: () => Promise<unknown>): Promise<numb
 export interface AnswerFigures {
   /** requestData (decode + parse + checks + fill) / JSON.parse of the decoded text */
   ratio: number;
+  /** requestData / (the engine's plain UTF-8 decode + JSON.parse), what res.text() would cost */
+  textRatio: number;
   requestMs: number;
   parseMs: number;
   latin1Ratio: number;
@@ -53,6 +55,8 @@ export async function benchRequestData(): Promise<AnswerFigures> {
     log: () => {},
   };
   const parseMs = best(5, () => JSON.parse(text));
+  const loose = new TextDecoder();
+  const textAndParseMs = best(5, () => JSON.parse(loose.decode(body)));
   const requestMs = await bestAsync(5, () => requestData(deps, [] as ItemRecord[]));
 
   const bytes = new Uint8Array(32 * 1024 * 1024).map((_, i) => 32 + (i % 95));
@@ -73,6 +77,7 @@ export async function benchRequestData(): Promise<AnswerFigures> {
 
   return {
     ratio: requestMs / parseMs,
+    textRatio: requestMs / textAndParseMs,
     requestMs,
     parseMs,
     latin1Ratio,
@@ -87,6 +92,7 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     `requestData, 1,000,000 items vs JSON.parse alone: ${r.ratio.toFixed(2)} ` +
       `(${r.requestMs.toFixed(0)} ms vs ${r.parseMs.toFixed(0)} ms)`,
   );
+  console.log(`requestData vs plain UTF-8 decode + JSON.parse: ${r.textRatio.toFixed(2)}`);
   console.log(`ISO-8859-1 decode vs engine UTF-8 decode, 32 MiB: ${r.latin1Ratio.toFixed(2)}`);
   console.log(`base64 decode vs atob + copy, 8 MiB: ${r.base64DecodeRatio.toFixed(2)}`);
   console.log(`base64 encode vs btoa of a binary string, 8 MiB: ${r.base64EncodeRatio.toFixed(2)}`);

@@ -5,12 +5,12 @@ import type { HttpRequest } from "../../src/platform/http/types.ts";
 const API: HttpRequest = {
   method: "POST",
   url: "https://api.example.com//Ostrel/Data/IndexPack?x=1",
-  headers: { "vorapp-apikey": "abcdefghijk" },
+  headers: { "Vorapp-ApiKey": "abcdefghijk" },
   body: null,
 };
 
 describe("FetchHttpClient", () => {
-  it("posts with the headers as given, follows redirects, sends no credentials, skips the cache", async () => {
+  it("posts with lower-case header names, follows redirects, sends no credentials, skips the cache", async () => {
     const seen: [string, RequestInit][] = [];
     const client = new FetchHttpClient((url, init) => {
       seen.push([url, init]);

@@ -1,4 +1,5 @@
 import { describeTarget, HttpError } from "./errors.ts";
+import { lowerCaseNames } from "./headers.ts";
 import type { HttpClient, HttpRequest, HttpResponse } from "./types.ts";
 
 type Fetch = (input: string, init: RequestInit) => Promise<Response>;
@@ -19,7 +20,8 @@ export class FetchHttpClient implements HttpClient {
     try {
       res = await this.fetchFn(req.url, {
         method: req.method,
-        headers: req.headers,
+        // Chromium sends names in the case given; the module's clients write them in lower case.
+        headers: lowerCaseNames(req.headers),
         body: req.body === null ? null : req.body.slice(),
         redirect: "follow",
         credentials: "omit",

@@ -2,6 +2,7 @@ import type { HostBridge } from "../bridge.ts";
 import { HostError } from "../host/errors.ts";
 import { decodeBase64, encodeBase64 } from "./base64.ts";
 import { describeTarget, HttpError } from "./errors.ts";
+import { lowerCaseNames } from "./headers.ts";
 import type { HttpClient, HttpRequest, HttpResponse } from "./types.ts";
 
 /**
@@ -14,12 +15,10 @@ export class HostHttpClient implements HttpClient {
 
   async request(req: HttpRequest): Promise<HttpResponse> {
     const target = describeTarget(req.url);
-    const headers: Record<string, string> = {};
-    for (const [name, value] of Object.entries(req.headers)) headers[name.toLowerCase()] = value;
     const args = {
       method: req.method,
       url: req.url,
-      headers,
+      headers: lowerCaseNames(req.headers),
       body: req.body === null ? null : encodeBase64(req.body),
     };
     let result: unknown;
