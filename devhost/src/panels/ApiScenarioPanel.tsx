@@ -2,6 +2,7 @@ import { useState } from "preact/hooks";
 import type { ApiScenario } from "../../server/contract.ts";
 import { useHost } from "../useHost.ts";
 import { NumberField } from "./NumberField.tsx";
+import { SelectField } from "./SelectField.tsx";
 import { Panel } from "./Panel.tsx";
 import { optionalNumber, postScenario } from "./scenario.ts";
 
@@ -30,26 +31,6 @@ const CHARSETS: [Charset, string][] = [
   ["none", "none (no charset)"],
 ];
 
-function Select<T extends string>(props: {
-  label: string;
-  value: T;
-  options: [T, string][];
-  onChange: (v: T) => void;
-}) {
-  return (
-    <label class="field">
-      {props.label}
-      <select value={props.value} onChange={(e) => props.onChange(e.currentTarget.value as T)}>
-        {props.options.map(([v, label]) => (
-          <option key={v} value={v}>
-            {label}
-          </option>
-        ))}
-      </select>
-    </label>
-  );
-}
-
 export function ApiScenarioPanel() {
   const host = useHost();
   const [mode, setMode] = useState<Mode>("normal");
@@ -77,18 +58,18 @@ export function ApiScenarioPanel() {
   return (
     <Panel title="Recommendation API" hint="How the stand-in API answers the next list requests.">
       <div class="grid-fields">
-        <Select label="Answer" value={mode} options={MODES} onChange={setMode} />
+        <SelectField label="Answer" value={mode} options={MODES} onChange={setMode} />
         {mode === "status" && (
           <NumberField label="Status code" value={status} onInput={setStatus} />
         )}
         <NumberField label="Items (up to 1,000,000)" value={count} onInput={setCount} />
-        <Select label="Titles" value={titles} options={TITLES} onChange={setTitles} />
-        <Select label="Charset" value={charset} options={CHARSETS} onChange={setCharset} />
+        <SelectField label="Titles" value={titles} options={TITLES} onChange={setTitles} />
+        <SelectField label="Charset" value={charset} options={CHARSETS} onChange={setCharset} />
         <NumberField label="Delay (ms)" value={delay} onInput={setDelay} placeholder="0" />
       </div>
       <label>
         <input type="checkbox" checked={gzip} onChange={(e) => setGzip(e.currentTarget.checked)} />{" "}
-        gzip the answer
+        Compress with gzip
       </label>
       <button type="button" onClick={() => void apply()} disabled={!controlUrl}>
         Apply to API

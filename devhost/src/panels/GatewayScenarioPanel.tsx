@@ -2,6 +2,7 @@ import { useState } from "preact/hooks";
 import type { GatewayScenario } from "../../server/contract.ts";
 import { useHost } from "../useHost.ts";
 import { NumberField } from "./NumberField.tsx";
+import { SelectField } from "./SelectField.tsx";
 import { Panel } from "./Panel.tsx";
 import { optionalNumber, postScenario } from "./scenario.ts";
 
@@ -45,19 +46,7 @@ export function GatewayScenarioPanel() {
       title="Quote gateway"
       hint="How the stand-in gateway answers the next time-status requests."
     >
-      <label class="field">
-        Answer
-        <select
-          value={mode}
-          onChange={(e) => setMode(e.currentTarget.value as GatewayScenario["mode"])}
-        >
-          {MODES.map(([m, label]) => (
-            <option key={m} value={m}>
-              {label}
-            </option>
-          ))}
-        </select>
-      </label>
+      <SelectField label="Answer" value={mode} options={MODES} onChange={setMode} />
       <div class="grid-fields">
         {mode === "status" && (
           <NumberField label="Status code" value={status} onInput={setStatus} />
@@ -86,7 +75,7 @@ export function GatewayScenarioPanel() {
       </div>
       <label>
         <input type="checkbox" checked={gzip} onChange={(e) => setGzip(e.currentTarget.checked)} />{" "}
-        gzip the answer
+        Compress with gzip
       </label>
       <button type="button" onClick={() => void apply()} disabled={!controlUrl}>
         Apply to gateway
