@@ -64,7 +64,7 @@ const benches: Bench[] = [
     optional("1,000,000 items", "./listFirstFrame.ts", async (mod) => {
       const r = (await (
         mod.benchListFirstFrame as () => Promise<Record<string, number>>
-      )()) as Record<string, number>;
+      )());
       const ratio = r.ratio ?? NaN;
       add(
         "1,000,000 items to first frame vs JSON.parse",

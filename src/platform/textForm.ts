@@ -7,7 +7,8 @@ export function textForm(value: unknown): string {
   if (typeof value === "string") return value;
   if (value instanceof Map) {
     const parts: string[] = [];
-    for (const [k, v] of value as Map<unknown, unknown>) parts.push(`${textForm(k)}: ${textForm(v)}`);
+    for (const [k, v] of value as Map<unknown, unknown>)
+      parts.push(`${textForm(k)}: ${textForm(v)}`);
     return `{${parts.join(", ")}}`;
   }
   if (Array.isArray(value)) return `[${value.map(textForm).join(", ")}]`;
@@ -15,5 +16,8 @@ export function textForm(value: unknown): string {
     const parts = Object.entries(value).map(([k, v]) => `${k}: ${textForm(v)}`);
     return `{${parts.join(", ")}}`;
   }
-  return String(value);
+  if (typeof value === "number" || typeof value === "boolean" || typeof value === "bigint") {
+    return String(value);
+  }
+  return typeof value;
 }
