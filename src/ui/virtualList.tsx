@@ -51,7 +51,7 @@ const PLACEHOLDER: JSX.CSSProperties = {
   height: "100%",
   display: "flex",
   alignItems: "center",
-  padding: "0 8px",
+  padding: "0 16px",
   background: "#FDECEA",
   border: "1px solid #F1B5B0",
   color: "#8A1C1C",
