@@ -1,4 +1,5 @@
-import type { ComponentChildren, JSX } from "preact";
+import type { ComponentChildren } from "preact";
+import { imageButtonStyle } from "./imageButton.ts";
 import { Theme } from "./vortheme.tsx";
 import { usePlatform, useRouter } from "./platformContext.ts";
 
@@ -9,17 +10,7 @@ const BAR_HEIGHT = 48;
 const SIDE_BOX = 39;
 const BACK_IMAGE = "images/img_titlebar_back.png";
 
-const iconButton: JSX.CSSProperties = {
-  width: `${SIDE_BOX}px`,
-  height: `${SIDE_BOX}px`,
-  flex: "none",
-  padding: 0,
-  margin: 0,
-  border: 0,
-  background: "transparent",
-  display: "block",
-  cursor: "pointer",
-};
+const iconButton = imageButtonStyle(SIDE_BOX, SIDE_BOX);
 
 /** The back control: the back image on an icon button in a 39 x 39 box, named "Back". */
 export function BackButton(props: { onPress: () => void }) {

@@ -1,4 +1,5 @@
 import { useReducer, useRef } from "preact/hooks";
+import { imageButtonStyle } from "./imageButton.ts";
 
 const ON_IMAGE = "images/switch_open.png";
 const OFF_IMAGE = "images/switch_close.png";
@@ -55,17 +56,7 @@ export function VorSwitch(props: VorSwitchProps) {
       aria-checked={on}
       aria-labelledby={props.labelledBy}
       onClick={onClick}
-      style={{
-        width: `${WIDTH}px`,
-        height: `${HEIGHT}px`,
-        flex: "none",
-        padding: 0,
-        margin: 0,
-        border: 0,
-        background: "transparent",
-        display: "block",
-        cursor: "pointer",
-      }}
+      style={imageButtonStyle(WIDTH, HEIGHT)}
     >
       <img
         src={on ? ON_IMAGE : OFF_IMAGE}
