@@ -1,14 +1,27 @@
 import { readdir, readFile } from "node:fs/promises";
+import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 
-/** Total size of the module's JavaScript in dist/, raw and gzip (level 9, as a server would). */
+/**
+ * Total size of the module's JavaScript in dist/, raw and gzip (level 9, as a server would):
+ * the scripts inlined in index.html plus any script files under assets/.
+ */
 export async function measureJsSize(dist: string): Promise<{ raw: number; gzip: number }> {
-  const files = (await readdir(join(dist, "assets"))).filter((f) => f.endsWith(".js"));
+  const scripts: Buffer[] = [];
+  const html = await readFile(join(dist, "index.html"), "utf8");
+  for (const m of html.matchAll(/<script\b[^>]*>([\s\S]*?)<\/script>/g)) {
+    if (m[1]!.trim()) scripts.push(Buffer.from(m[1]!));
+  }
+  const assets = join(dist, "assets");
+  if (existsSync(assets)) {
+    for (const f of (await readdir(assets)).filter((f) => f.endsWith(".js"))) {
+      scripts.push(await readFile(join(assets, f)));
+    }
+  }
   let raw = 0;
   let gzip = 0;
-  for (const f of files) {
-    const bytes = await readFile(join(dist, "assets", f));
+  for (const bytes of scripts) {
     raw += bytes.length;
     gzip += gzipSync(bytes, { level: 9 }).length;
   }
