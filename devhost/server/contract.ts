@@ -22,12 +22,26 @@ export interface DevConfig {
   relayUrl: string;
   /** Scenario control and request records of this session's stand-in servers. */
   controlUrl: string;
+  /**
+   * "http://127.0.0.1:<port>" where nothing listens (a port taken and given back): a connection
+   * there is refused. The relay may try it, so host HTTP meets the refusal itself instead of
+   * its own "forbidden"; hand it over as gatewayUrl or apiBaseUrl in the start settings.
+   */
+  closedPortUrl?: string;
 }
+
+/**
+ * Answers broken on the wire, for either server. "reset": status, headers with the full
+ * Content-Length and half the body, then a TCP reset. "neverEnds": the same half answer, then the
+ * connection stays open and silent until the session stops. "corruptGzip": Content-Encoding gzip
+ * over data that no gzip decoder accepts.
+ */
+export type WireFaultMode = "reset" | "neverEnds" | "corruptGzip";
 
 /** POST {controlUrl}/scenario/gateway (application/json); DELETE it to go back to "normal". */
 export interface GatewayScenario {
-  /** "hangup": the connection is closed without an answer. */
-  mode: "normal" | "status" | "empty" | "html" | "redirect303" | "hangup";
+  /** "hangup": the connection is closed without an answer. The wire faults break the normal answer. */
+  mode: "normal" | "status" | "empty" | "html" | "redirect303" | "hangup" | WireFaultMode;
   /** For "status": the status code to answer. */
   status?: number;
   /** For "status": a Location header to send along (e.g. a 302 that must not be followed). */
@@ -44,8 +58,11 @@ export interface GatewayScenario {
 
 /** POST {controlUrl}/scenario/api (application/json); DELETE it to go back to "normal". */
 export interface ApiScenario {
-  /** "empty": 200 with no body; "hangup": the connection is closed without an answer. */
-  mode: "normal" | "status" | "badJson" | "topLevelArray" | "empty" | "hangup";
+  /**
+   * "empty": 200 with no body; "hangup": the connection is closed without an answer. The wire
+   * faults break the normal list answer (count, titles and charset apply).
+   */
+  mode: "normal" | "status" | "badJson" | "topLevelArray" | "empty" | "hangup" | WireFaultMode;
   /** Number of items, up to 1,000,000 (default 20). */
   count?: number;
   /** How titles are made: text titles, every third one missing, every third one a number. */

@@ -50,6 +50,7 @@ export async function startDevServers(opts: DevServerOptions): Promise<DevServer
       apiKey: standIns.apiKey,
       relayUrl: relay.url,
       controlUrl,
+      closedPortUrl: standIns.closedPortUrl,
     };
     table.set(id, { standIns, config });
     return { id, config, configPath: configPathOf(id), standIns };

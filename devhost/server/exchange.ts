@@ -1,8 +1,10 @@
 // What every stand-in server shares: reading a request whole, recording it as received, CORS for
-// the dev host page, and sending a prepared answer (delayed, gzip-compressed or hung up on).
+// the dev host page, and sending a prepared answer (delayed, gzip-compressed, hung up on, or broken
+// on purpose on the wire).
 import type { IncomingMessage, ServerResponse } from "node:http";
+import type { Socket } from "node:net";
 import { gzipSync } from "node:zlib";
-import type { RecordedRequest } from "./contract.ts";
+import type { RecordedRequest, WireFaultMode } from "./contract.ts";
 
 /** The headers the module sets on its two requests; preflights ask for them. */
 const MODULE_HEADERS = "x-protocol-id, content-type, vorapp-apikey";
@@ -17,6 +19,33 @@ export interface Answer {
   delayMs?: number;
   /** Close the connection without answering. */
   hangup?: boolean;
+  /** Break the answer on the wire (after any gzip); see WireFault. */
+  fault?: WireFault;
+}
+
+/** How the answer is broken: see WireFaultMode. */
+export type WireFault = WireFaultMode;
+
+/** Time for the half body to reach the client before the reset, so that the reset cuts the body. */
+const RESET_AFTER_MS = 50;
+
+/**
+ * Ends the connection with a TCP reset. Only a plain TCP socket can send one; under TLS that is
+ * the socket the TLS layer reads from (Node keeps it as `_parent`). Anything else just closes.
+ */
+function resetConnection(socket: Socket): void {
+  const tcp = (socket as Socket & { _parent?: Socket | null })._parent ?? socket;
+  try {
+    tcp.resetAndDestroy();
+  } catch {
+    socket.destroy();
+  }
+}
+
+/** A gzip member whose deflate data starts with a block of the reserved type: undecodable. */
+export function corruptGzip(body: Uint8Array): Buffer {
+  const whole = gzipSync(body);
+  return Buffer.concat([whole.subarray(0, 10), Buffer.alloc(Math.max(8, whole.length - 10), 0xff)]);
 }
 
 export function readBody(req: IncomingMessage): Promise<Buffer> {
@@ -83,12 +112,27 @@ export async function sendAnswer(
   }
   let body = answer.body ?? new Uint8Array(0);
   const headers: Record<string, string> = { ...corsHeaders(req, pageOrigins), ...answer.headers };
-  if (answer.gzip) {
+  if (answer.fault === "corruptGzip") {
+    body = corruptGzip(body);
+    headers["content-encoding"] = "gzip";
+  } else if (answer.gzip) {
     body = answer.gzipped ?? gzipSync(body);
     headers["content-encoding"] = "gzip";
   }
+  const cut = answer.fault === "reset" || answer.fault === "neverEnds";
+  // A cut answer must announce at least one byte more than it sends.
+  if (cut && body.length === 0) body = new Uint8Array(1);
   headers["content-length"] = String(body.length);
   res.writeHead(answer.status, headers);
+  if (cut) {
+    const fault = answer.fault;
+    // At least one byte short of the announced length, so the body is never complete.
+    const half = body.subarray(0, Math.floor(body.length / 2));
+    res.write(half, () => {
+      if (fault === "reset") setTimeout(() => resetConnection(req.socket), RESET_AFTER_MS);
+    });
+    return;
+  }
   res.end(body);
 }
 

@@ -97,6 +97,10 @@ export function gatewayAnswer(scenario: GatewayScenario, req: IncomingMessage): 
       }
       case "hangup":
         return { status: 0, hangup: true };
+      case "reset":
+      case "neverEnds":
+      case "corruptGzip":
+        return { ...protobuf(scenario), fault: scenario.mode };
       default:
         return protobuf(scenario);
     }

@@ -53,6 +53,18 @@ function json(scenario: ApiScenario, status: number, text: string): Answer {
   };
 }
 
+/** The 200 answer with the scenario's item list. */
+function list(scenario: ApiScenario): Answer {
+  const { body, gzipped } = listBody(scenario);
+  return {
+    status: 200,
+    headers: { "content-type": contentType(scenario) },
+    body,
+    gzipped,
+    gzip: scenario.gzip,
+  };
+}
+
 export function apiAnswer(scenario: ApiScenario, req: IncomingMessage, apiKey: string): Answer {
   if (req.url !== API_PATH) return { status: 404, headers: { "content-type": "text/plain" } };
   if (req.method !== "POST") return { status: 405, headers: { allow: "POST" } };
@@ -75,16 +87,12 @@ export function apiAnswer(scenario: ApiScenario, req: IncomingMessage, apiKey: s
         return { status: 200, headers: { "content-type": contentType(scenario) } };
       case "hangup":
         return { status: 0, hangup: true };
-      default: {
-        const { body, gzipped } = listBody(scenario);
-        return {
-          status: 200,
-          headers: { "content-type": contentType(scenario) },
-          body,
-          gzipped,
-          gzip: scenario.gzip,
-        };
-      }
+      case "reset":
+      case "neverEnds":
+      case "corruptGzip":
+        return { ...list(scenario), fault: scenario.mode };
+      default:
+        return list(scenario);
     }
   })();
   return { ...answer, delayMs: scenario.delayMs };

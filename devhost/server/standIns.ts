@@ -30,8 +30,25 @@ export function freshApiKey(): string {
   return key;
 }
 
-const GATEWAY_MODES = ["normal", "status", "empty", "html", "redirect303", "hangup"];
-const API_MODES = ["normal", "status", "badJson", "topLevelArray", "empty", "hangup"];
+const WIRE_FAULTS = ["reset", "neverEnds", "corruptGzip"];
+const GATEWAY_MODES = [
+  "normal",
+  "status",
+  "empty",
+  "html",
+  "redirect303",
+  "hangup",
+  ...WIRE_FAULTS,
+];
+const API_MODES = [
+  "normal",
+  "status",
+  "badJson",
+  "topLevelArray",
+  "empty",
+  "hangup",
+  ...WIRE_FAULTS,
+];
 
 function optionalNumber(v: Record<string, unknown>, name: string, min: number, max: number): void {
   const x = v[name];
@@ -95,6 +112,14 @@ export interface StandInOptions {
   id?: string;
 }
 
+/** A loopback port that was free a moment ago and that nothing of ours listens on. */
+async function closedPort(): Promise<string> {
+  const probe = createHttpServer();
+  const port = await listen(probe);
+  await close(probe);
+  return port;
+}
+
 export class StandIns {
   readonly apiKey = freshApiKey();
   readonly log = new RequestLog();
@@ -103,6 +128,7 @@ export class StandIns {
   gatewayUrl = "";
   apiBaseUrlHttp = "";
   apiBaseUrlHttps = "";
+  closedPortUrl = "";
   private readonly servers: Server[] = [];
 
   private constructor(
@@ -122,12 +148,13 @@ export class StandIns {
     s.gatewayUrl = `http://127.0.0.1:${g}`;
     s.apiBaseUrlHttp = `http://127.0.0.1:${h}`;
     s.apiBaseUrlHttps = `https://127.0.0.1:${t}`;
+    s.closedPortUrl = `http://127.0.0.1:${await closedPort()}`;
     return s;
   }
 
-  /** The origins this set serves; the relay may reach them. */
+  /** The origins this set serves, and its closed port: the relay may reach them. */
   get origins(): string[] {
-    return [this.gatewayUrl, this.apiBaseUrlHttp, this.apiBaseUrlHttps];
+    return [this.gatewayUrl, this.apiBaseUrlHttp, this.apiBaseUrlHttps, this.closedPortUrl];
   }
 
   setGatewayScenario(v: unknown): void {
