@@ -1,6 +1,6 @@
 import { chromium } from "@playwright/test";
 import { chromiumPath } from "../scripts/chromium.ts";
-import { serveStatic } from "./serveStatic.ts";
+import { serveStatic } from "../scripts/serveStatic.ts";
 
 /**
  * The same home page as plain HTML: two 200-wide buttons centred one above the other, 20 apart.

@@ -9,7 +9,7 @@ import { pathToFileURL } from "node:url";
 import { build } from "vite";
 import { chromiumPath } from "../scripts/chromium.ts";
 import type { FirstFrame, ListBench } from "./listFirstFrame/page.tsx";
-import { serveStatic } from "./serveStatic.ts";
+import { serveStatic } from "../scripts/serveStatic.ts";
 
 const ROOT = resolve(import.meta.dirname, "..");
 const PAGE = "bench/listFirstFrame/index.html";

@@ -1,6 +1,6 @@
 // `npm run bench`: every speed and size figure of the module, each measured against a baseline in
 // the same run and printed with its goal. Nothing here asserts: the figures are for reading.
-import { buildModule } from "./build.ts";
+import { buildModule } from "../scripts/buildModule.ts";
 import { benchColdStart } from "./coldStart.ts";
 import { measureJsSize } from "./jsSize.ts";
 
