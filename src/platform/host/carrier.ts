@@ -4,6 +4,9 @@
  */
 export interface Carrier {
   send(text: string): void;
-  /** Registers the one receiver of the host's messages. */
-  listen(onText: (text: string) => void): void;
+  /**
+   * Registers the one receiver of the host's messages. Each message's data is handed over as it
+   * came, text or not: the receiver decides what it can read and says what it drops.
+   */
+  listen(onMessage: (data: unknown) => void): void;
 }

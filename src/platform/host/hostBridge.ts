@@ -1,5 +1,6 @@
 import type { HostBridge } from "../bridge.ts";
 import type { ModuleMessage } from "./protocol.ts";
+import { describeHostValue } from "./describe.ts";
 import { BridgeDecodingError, HostError, MissingHandlerError } from "./errors.ts";
 
 interface Pending {
@@ -42,7 +43,9 @@ export class CallTable implements HostBridge {
     const id = this.callId(message.id);
     const call = id === null ? undefined : this.pending.get(id);
     if (id === null || call === undefined) {
-      this.debug(`host answer ignored: no outstanding call with id ${describeId(message.id)}`);
+      this.debug(
+        `host answer ignored: no outstanding call with id ${describeHostValue(message.id)}`,
+      );
       return;
     }
     this.pending.delete(id);
@@ -79,9 +82,4 @@ export class CallTable implements HostBridge {
     if (typeof raw === "string" && /^\d+$/.test(raw)) return Number(raw);
     return null;
   }
-}
-
-function describeId(raw: unknown): string {
-  const text = JSON.stringify(raw) ?? "none";
-  return text.length > 40 ? `${text.slice(0, 40)}…` : text;
 }

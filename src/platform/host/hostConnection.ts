@@ -1,11 +1,9 @@
 import type { Carrier } from "./carrier.ts";
 import type { HostMessage, ModuleMessage, StartMessage } from "./protocol.ts";
 import { PROTOCOL_VERSION } from "./protocol.ts";
+import { describeHostValue } from "./describe.ts";
 
 type Handler = (message: Record<string, unknown>) => void;
-
-/** Longest piece of a rejected message that a debug line quotes. */
-const QUOTE = 60;
 
 /**
  * The module's end of the host protocol over one carrier: says `ready`, waits for `start`, then
@@ -35,8 +33,8 @@ export class HostConnection {
   /** The handshake: resolves with the host's start message. */
   start(): Promise<StartMessage> {
     return new Promise((resolve) => {
-      this.carrier.listen((text) => {
-        const message = this.parse(text);
+      this.carrier.listen((data) => {
+        const message = this.parse(data);
         if (message === null) return;
         if (message.type === "start") {
           if (this.started) this.debug("host message ignored: second start message");
@@ -47,23 +45,27 @@ export class HostConnection {
           return;
         }
         if (!this.started) {
-          this.debug(`host message ignored before start: ${quote(message.type)}`);
+          this.debug(`host message ignored before start: ${describeHostValue(message.type)}`);
           return;
         }
         const handler = this.handlers.get(message.type as string);
         if (handler) handler(message);
-        else this.debug(`host message ignored: unknown type ${quote(message.type)}`);
+        else this.debug(`host message ignored: unknown type ${describeHostValue(message.type)}`);
       });
       this.send({ type: "ready", protocol: PROTOCOL_VERSION });
     });
   }
 
-  private parse(text: string): Record<string, unknown> | null {
+  private parse(data: unknown): Record<string, unknown> | null {
+    if (typeof data !== "string") {
+      this.debug(`host message ignored: not a text (${typeof data})`);
+      return null;
+    }
     let value: unknown;
     try {
-      value = JSON.parse(text);
+      value = JSON.parse(data);
     } catch {
-      this.debug(`host message ignored: not JSON (${text.length} characters)`);
+      this.debug(`host message ignored: not JSON (${data.length} characters)`);
       return null;
     }
     if (typeof value !== "object" || value === null || Array.isArray(value)) {
@@ -77,9 +79,4 @@ export class HostConnection {
     }
     return message;
   }
-}
-
-function quote(value: unknown): string {
-  const text = JSON.stringify(value) ?? "none";
-  return text.length > QUOTE ? `${text.slice(0, QUOTE)}…` : text;
 }

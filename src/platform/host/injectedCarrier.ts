@@ -19,9 +19,6 @@ export function findInjectedHost(win: Window): InjectedHostObject | null {
 export function injectedCarrier(host: InjectedHostObject): Carrier {
   return {
     send: (text) => host.postMessage(text),
-    listen: (onText) =>
-      host.addEventListener("message", (event) => {
-        if (typeof event.data === "string") onText(event.data);
-      }),
+    listen: (onMessage) => host.addEventListener("message", (event) => onMessage(event.data)),
   };
 }

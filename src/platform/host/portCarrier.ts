@@ -39,10 +39,8 @@ function isConnect(data: unknown): boolean {
 export function portCarrier(port: MessagePort): Carrier {
   return {
     send: (text) => port.postMessage(text),
-    listen: (onText) => {
-      port.onmessage = (event: MessageEvent) => {
-        if (typeof event.data === "string") onText(event.data);
-      };
+    listen: (onMessage) => {
+      port.onmessage = (event: MessageEvent) => onMessage(event.data);
     },
   };
 }
