@@ -97,8 +97,8 @@ function failureText(e: NodeJS.ErrnoException): string {
   return code ? `${code}: ${e.message}` : e.message;
 }
 
-/** One exchange on its own connection, closed afterwards. */
-function exchange(req: Checked, extraCa: string[]): Promise<Raw> {
+/** One exchange on its own connection, closed afterwards (also when `signal` aborts). */
+function exchange(req: Checked, extraCa: string[], signal?: AbortSignal): Promise<Raw> {
   const headers: OutgoingHttpHeaders = { host: req.url.host };
   for (const [name, value] of req.headers) {
     if (OWN_HEADERS.has(name)) continue;
@@ -117,6 +117,7 @@ function exchange(req: Checked, extraCa: string[]): Promise<Raw> {
     path: req.url.pathname + req.url.search,
     headers,
     agent: false as const,
+    signal,
     ...(secure ? { ca: [...rootCertificates, ...extraCa] } : {}),
   };
   return new Promise((resolve, reject) => {
@@ -153,11 +154,15 @@ function joinedHeaders(raw: string[]): Record<string, string> {
 }
 
 /** Sends the request, follows 303s, and gives the whole answer with its body undone from gzip. */
-export async function sendHostRequest(v: unknown, policy: HostHttpPolicy): Promise<RelayAnswer> {
+export async function sendHostRequest(
+  v: unknown,
+  policy: HostHttpPolicy,
+  signal?: AbortSignal,
+): Promise<RelayAnswer> {
   try {
     let req = checkRequest(v, policy);
     for (let redirects = 0; ; redirects++) {
-      const raw = await exchange(req, policy.extraCa);
+      const raw = await exchange(req, policy.extraCa, signal);
       const headers = joinedHeaders(raw.rawHeaders);
       if (raw.status !== 303 || headers.location === undefined) return await answerOf(raw, headers);
       if (redirects === MAX_REDIRECTS) {

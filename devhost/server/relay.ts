@@ -63,16 +63,23 @@ async function serve(req: IncomingMessage, res: ServerResponse): Promise<void> {
     return void res.end();
   }
   if (req.method !== "POST") return refuse(res, 405, "POST only");
+  // A caller that goes away before its answer (the dev host ended that module run) ends the
+  // exchange, and so the connection to the server, instead of leaving it open.
+  const gone = new AbortController();
+  res.on("close", () => {
+    if (!res.writableFinished) gone.abort();
+  });
   const body = await readLimited(req);
   let answer: RelayAnswer;
   let parsed: unknown;
   try {
     if (body === null) throw new Error("request too large");
     parsed = JSON.parse(body.toString("utf8"));
-    answer = await sendHostRequest(parsed, {
-      isAllowed: (o) => allowed.has(o),
-      extraCa: s.extraCa,
-    });
+    answer = await sendHostRequest(
+      parsed,
+      { isAllowed: (o) => allowed.has(o), extraCa: s.extraCa },
+      gone.signal,
+    );
   } catch (e) {
     answer = {
       ok: false,

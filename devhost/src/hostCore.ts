@@ -86,6 +86,12 @@ interface Session {
   http: HttpMode;
   settings: HostSettings;
   started: boolean;
+  /**
+   * Aborted when this run is torn down: its HTTP calls that are still out end with it. Left
+   * running, each would hold one of the browser's few connections to the relay until the
+   * server answered, and a handful of answers that never end would stall every later start.
+   */
+  calls: AbortController;
   resolve(v: void | Promise<void>): void;
   reject(e: Error): void;
 }
@@ -164,6 +170,7 @@ export class HostCore {
       http: this.options.http,
       settings: this.nextSettings(),
       started: false,
+      calls: new AbortController(),
       resolve,
       reject,
     };
@@ -266,6 +273,7 @@ export class HostCore {
   private teardown(): void {
     this.switchHost.dropPending();
     if (this.session) {
+      this.session.calls.abort();
       this.session.port.onmessage = null;
       this.session.port.close();
       this.session.frame.remove();
@@ -372,7 +380,8 @@ export class HostCore {
     } else if (channel === "http" && method === "request" && session.http === "host") {
       const allowed = [session.settings.gatewayUrl, session.settings.apiBaseUrl];
       const relayUrl = this.config?.relayUrl ?? null;
-      void relayRequest(args, allowed, relayUrl, this.deps.fetch).then(answer);
+      const { signal } = session.calls;
+      void relayRequest(args, allowed, relayUrl, this.deps.fetch, signal).then(answer);
     } else {
       answer({ type: "notImplemented" });
     }

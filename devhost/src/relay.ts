@@ -30,13 +30,15 @@ function originOf(url: string): string | null {
 
 /**
  * Relays one request. Only the origins handed to the module in the start message are reachable
- * (303 targets are the relay's own business): the host is no open proxy.
+ * (303 targets are the relay's own business): the host is no open proxy. `signal` ends the call
+ * when the module that made it is torn down; the relay then drops its own request too.
  */
 export async function relayRequest(
   args: unknown,
   allowedUrls: string[],
   relayUrl: string | null,
   fetchFn: FetchLike,
+  signal?: AbortSignal,
 ): Promise<CallAnswer> {
   const req = readRelayRequest(args);
   if (!req) return failure("badRequest", "http request arguments are malformed");
@@ -52,6 +54,7 @@ export async function relayRequest(
       method: "POST",
       headers: { "content-type": "application/json" },
       body: JSON.stringify(req),
+      signal,
     });
     answer = (await res.json()) as RelayAnswer;
   } catch (e) {

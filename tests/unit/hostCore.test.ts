@@ -250,6 +250,26 @@ describe("host HTTP relay", () => {
     ]);
   });
 
+  it("a restart ends the old run's relay calls that are still out, not the new run's", async () => {
+    const signals: AbortSignal[] = [];
+    const fetchFn: FetchLike = (_url, init) => {
+      signals.push(init.signal!);
+      return new Promise<Response>(() => {}); // an answer that never comes
+    };
+    const { host, mod, moduleAt } = await started({}, fetchFn);
+    mod.post(request(1, `${config.gatewayUrl}/`));
+    await vi.waitFor(() => expect(signals).toHaveLength(1), { interval: 5 });
+    const next = host.restart();
+    const second = await moduleAt(1);
+    second.post({ type: "ready", protocol: 1 });
+    await next;
+    second.post(request(1, `${config.gatewayUrl}/`));
+    await vi.waitFor(() => expect(signals).toHaveLength(2), { interval: 5 });
+    expect(signals.map((s) => s.aborted)).toEqual([true, false]);
+    host.dispose();
+    expect(signals[1]!.aborted).toBe(true);
+  });
+
   it("without the http capability the channel has no handler", async () => {
     const { mod } = await started({ http: "fetch" });
     mod.post(request(1, `${config.gatewayUrl}/`));

@@ -1,7 +1,8 @@
 // Broken answers on the wire, at the relay's HTTP client and at the stand-ins that break them:
 // every fault ends as a "network" failure that names its reason (and never the key), and an
 // answer that never ends holds only its own request.
-import { request, type IncomingMessage } from "node:http";
+import { createServer, request, type IncomingMessage } from "node:http";
+import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { ApiScenario, GatewayScenario, RelayAnswer } from "../../devhost/server/contract.ts";
 import { startDevServers, type DevServers } from "../../devhost/server/devServers.ts";
@@ -56,6 +57,36 @@ function within<T>(ms: number, p: Promise<T>): Promise<T | "pending"> {
 }
 
 describe("relay: broken answers", () => {
+  it("a caller that goes away ends the exchange with the server", async () => {
+    let sawRequest!: () => void;
+    let sawClose!: () => void;
+    const requested = new Promise<void>((r) => (sawRequest = r));
+    const closed = new Promise<string>((r) => (sawClose = () => r("closed")));
+    const server = createServer((req, res) => {
+      req.socket.on("close", sawClose);
+      res.writeHead(200, { "content-length": "10" });
+      res.write("12345"); // and never the rest
+      sawRequest();
+    });
+    const port = await new Promise<number>((r) =>
+      server.listen(0, "127.0.0.1", () => r((server.address() as AddressInfo).port)),
+    );
+    const url = `http://127.0.0.1:${port}`;
+    await dev.relay.allow([url]);
+    try {
+      const caller = new AbortController();
+      const call = relay(gatewayCall(url), caller.signal).catch(() => "given up");
+      await requested;
+      caller.abort();
+      expect(await call).toBe("given up");
+      expect(await within(3000, closed)).toBe("closed");
+    } finally {
+      await dev.relay.disallow([url]);
+      server.closeAllConnections();
+      await new Promise((r) => server.close(r));
+    }
+  });
+
   it.each<[string, () => void, () => unknown, RegExp]>([
     [
       "the API resets mid-body",

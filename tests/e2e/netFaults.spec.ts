@@ -1,0 +1,256 @@
+// Network faults at real loopback servers, through both HTTP paths (the host's HTTP stack via the
+// relay, and the WebView's fetch): a refused connection, a reset in the middle of the body, a
+// corrupt gzip body, an answer that never ends and a 10 MB answer. A failed request writes no
+// line of its own, reaches the unhandled-failure line, leaves the list empty and causes no second
+// build; the page keeps its title bar and its back control works. The key is in no line.
+import { expect, test, type FrameLocator, type Page } from "@playwright/test";
+import type {
+  ApiScenario,
+  DevSession,
+  GatewayScenario,
+  RecordedRequest,
+  WireFaultMode,
+} from "../../devhost/server/contract.ts";
+import type { HostSettings } from "../../devhost/src/devConfig.ts";
+import type { HostCore } from "../../devhost/src/hostCore.ts";
+
+declare global {
+  interface Window {
+    devhost?: HostCore;
+  }
+}
+
+type HttpPath = "host" | "fetch";
+
+const API_PATH = "//Ostrel/Data/IndexPack";
+const QUERY_LINE = "queryparam:{}";
+/** Every line that one of the two requests writes when it ends. */
+const OPERATION_LINE = /^(Number of books about http: |Request failed with status: |time:|error\d)/;
+const bookTitle = (i: number) => `第${i}本 推荐书目`;
+
+let session: DevSession;
+
+test.beforeEach(async () => {
+  const res = await fetch(`${process.env.DEVHOST_CONTROL_URL!}/sessions`, { method: "POST" });
+  expect(res.status).toBe(201);
+  session = (await res.json()) as DevSession;
+});
+
+test.afterEach(async () => {
+  await fetch(session.config.controlUrl, { method: "DELETE" });
+});
+
+async function scenario(server: "api" | "gateway", value: ApiScenario | GatewayScenario) {
+  const res = await fetch(`${session.config.controlUrl}/scenario/${server}`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify(value),
+  });
+  expect(res.ok).toBe(true);
+}
+
+/** What this session's servers saw so far, preflights included. */
+const recorded = async (): Promise<RecordedRequest[]> =>
+  (await fetch(`${session.config.controlUrl}/requests`)).json() as Promise<RecordedRequest[]>;
+
+const home = (frame: FrameLocator) => frame.getByRole("button", { name: "netTest" });
+
+/**
+ * Starts the module at the home page on this test's session and opens the network test page with
+ * its button, so that the page's back control has a page to go back to.
+ */
+async function openNetTest(
+  page: Page,
+  http: HttpPath,
+  settings: Partial<HostSettings> = {},
+): Promise<FrameLocator> {
+  const url = new URL(process.env.DEVHOST_URL!);
+  url.searchParams.set("config", session.configPath);
+  url.searchParams.set("route", "/home");
+  await page.goto(url.href);
+  await page.waitForFunction(() => window.devhost?.started === true);
+  await page.evaluate((opts) => window.devhost!.restart({ initialRoute: "/home", ...opts }), {
+    http,
+    settings,
+  });
+  const frame = page.frameLocator("iframe.module-frame");
+  await home(frame).click();
+  await expect(frame.getByRole("heading", { level: 1, name: "Velarix" })).toBeVisible();
+  return frame;
+}
+
+const logLines = (page: Page) => page.evaluate(() => [...window.devhost!.logLines]);
+const failureLines = (lines: string[]) => lines.filter((l) => l.startsWith("Unhandled failure:"));
+
+/** Everything the host heard that could carry the key by mistake: log lines and call answers. */
+const hostTexts = (page: Page) =>
+  page.evaluate(() => [
+    ...window.devhost!.logLines,
+    ...window.devhost!.calls.map((c) => c.answer),
+    ...window.devhost!.faults,
+  ]);
+
+async function waitForFailures(page: Page, count: number): Promise<void> {
+  await page.waitForFunction(
+    (n) => window.devhost!.logLines.filter((l) => l.startsWith("Unhandled failure:")).length >= n,
+    count,
+    { timeout: 15_000 },
+  );
+}
+
+/** A short pause for anything that would still follow (a rebuild comes at once if at all). */
+const quiet = (page: Page) => page.waitForTimeout(400);
+
+/** The title bar is there, the list is empty, and back returns to the home page. */
+async function expectPageIntactAndBackWorks(page: Page, frame: FrameLocator): Promise<void> {
+  await expect(frame.getByRole("heading", { level: 1, name: "Velarix" })).toBeVisible();
+  await expect(frame.getByRole("list")).toBeVisible();
+  await expect(frame.getByRole("listitem")).toHaveCount(0);
+  await frame.getByRole("button", { name: "Back" }).click();
+  await expect(home(frame)).toBeVisible();
+  await page.waitForFunction(() => window.devhost!.reports.at(-1) === "/home");
+  expect(await page.evaluate(() => window.devhost!.closeRequested)).toBe(false);
+}
+
+/**
+ * Both requests failed: one unhandled-failure line each, naming its request's address (and the
+ * reason, per path), no line of either operation, one build only, and the key nowhere.
+ */
+async function expectBothFailed(page: Page, reason: RegExp, gatewayOrigin: string) {
+  await waitForFailures(page, 2);
+  await quiet(page);
+  const lines = await logLines(page);
+  const failures = failureLines(lines);
+  expect(failures).toHaveLength(2);
+  const api = failures.filter((l) => l.includes(API_PATH));
+  const gateway = failures.filter((l) => l.includes(`${gatewayOrigin}/`) && !l.includes(API_PATH));
+  expect([api.length, gateway.length]).toEqual([1, 1]);
+  for (const line of failures) expect(line).toMatch(reason);
+  expect(lines.filter((l) => OPERATION_LINE.test(l))).toEqual([]);
+  expect(lines.filter((l) => l.startsWith("queryparam:"))).toEqual([QUERY_LINE]);
+  for (const text of await hostTexts(page)) expect(text).not.toContain(session.config.apiKey);
+}
+
+/** What each path says about each fault, in the failure line. */
+/**
+ * What each path says in the failure line. Fetch cannot tell a reset from a corrupt gzip body:
+ * both arrive as a failed read of a body whose headers had come.
+ */
+const REASONS: Record<"refused" | Exclude<WireFaultMode, "neverEnds">, Record<HttpPath, RegExp>> = {
+  refused: {
+    host: /failed: network: POST \S+: ECONNREFUSED/,
+    fetch: /^Unhandled failure: HttpError: request to \S+ failed: Failed to fetch/,
+  },
+  reset: {
+    host: /failed: network: POST \S+: ECONNRESET/,
+    fetch: /^Unhandled failure: HttpError: reading the answer from \S+ failed: Failed to fetch$/,
+  },
+  corruptGzip: {
+    host: /failed: network: corrupt gzip body: /,
+    fetch: /^Unhandled failure: HttpError: reading the answer from \S+ failed: Failed to fetch$/,
+  },
+};
+
+for (const http of ["host", "fetch"] as const) {
+  test.describe(`${http} HTTP`, () => {
+    test("a refused connection at both servers fails both requests; the page stays", async ({
+      page,
+    }) => {
+      const closed = session.config.closedPortUrl!;
+      expect(closed).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+      const frame = await openNetTest(page, http, { gatewayUrl: closed, apiBaseUrl: closed });
+      await expectBothFailed(page, REASONS.refused[http], closed);
+      await expectPageIntactAndBackWorks(page, frame);
+    });
+
+    for (const fault of ["reset", "corruptGzip"] as const) {
+      test(`${fault}: both answers break on the wire; the page stays`, async ({ page }) => {
+        await scenario("api", { mode: fault });
+        await scenario("gateway", { mode: fault });
+        const frame = await openNetTest(page, http);
+        await expectBothFailed(page, REASONS[fault][http], session.config.gatewayUrl);
+        await expectPageIntactAndBackWorks(page, frame);
+      });
+    }
+
+    test("answers that never end: no line, back works, and the next pages and starts work", async ({
+      page,
+    }) => {
+      await scenario("api", { mode: "neverEnds" });
+      await scenario("gateway", { mode: "neverEnds" });
+      const frame = await openNetTest(page, http);
+      // Both requests reached the servers and got their headers and half a body.
+      await expect.poll(async () => (await recorded()).length).toBe(http === "fetch" ? 4 : 2);
+      await page.waitForTimeout(1500);
+      const lines = await logLines(page);
+      expect(lines.filter((l) => OPERATION_LINE.test(l) || l.startsWith("Unhandled"))).toEqual([]);
+      expect(lines.filter((l) => l.startsWith("queryparam:"))).toEqual([QUERY_LINE]);
+      await expectPageIntactAndBackWorks(page, frame);
+
+      // The page closed with its requests still held; opening it again works the same way.
+      await home(frame).click();
+      await expect(frame.getByRole("heading", { level: 1, name: "Velarix" })).toBeVisible();
+      await expectPageIntactAndBackWorks(page, frame);
+
+      // Healthy servers again: a new page in the same run gets its rows and lines.
+      await scenario("api", { mode: "normal", count: 3 });
+      await scenario("gateway", { mode: "normal", marketDate: 20240105 });
+      await home(frame).click();
+      await expect(frame.getByRole("listitem")).toHaveText([1, 2, 3].map(bookTitle));
+      await page.waitForFunction(() => window.devhost!.logLines.includes("time:20240105"));
+
+      // Closing the module with requests held, a few times over (more than the browser's six
+      // connections per server): the held requests end with their run, the next start works.
+      await scenario("api", { mode: "neverEnds" });
+      await scenario("gateway", { mode: "neverEnds" });
+      const perRun = http === "fetch" ? 4 : 2; // fetch sends a preflight before each request
+      const before = (await recorded()).length;
+      for (let run = 1; run <= 4; run++) {
+        await page.evaluate(() => window.devhost!.restart({ initialRoute: "/netTest" }));
+        await expect(frame.getByRole("heading", { level: 1, name: "Velarix" })).toBeVisible();
+        await expect.poll(async () => (await recorded()).length).toBe(before + run * perRun);
+      }
+      await scenario("api", { mode: "normal", count: 2 });
+      await scenario("gateway", { mode: "normal", marketDate: 20240105 });
+      await page.evaluate(() => window.devhost!.restart({ initialRoute: "/netTest" }));
+      await expect(frame.getByRole("listitem")).toHaveText([1, 2].map(bookTitle));
+      const after = await logLines(page);
+      expect(after.filter((l) => OPERATION_LINE.test(l)).sort()).toEqual([
+        "Number of books about http: 2",
+        "time:20240105",
+      ]);
+      expect(failureLines(after)).toEqual([]);
+      expect(await page.evaluate(() => window.devhost!.faults)).toEqual([]);
+    });
+
+    test("a 10 MB answer gives all its rows and the right count", async ({ page }) => {
+      test.setTimeout(120_000);
+      const count = 220_000;
+      await scenario("api", { mode: "normal", count });
+      // The body as the servers send it: at least 10 MiB of JSON.
+      const direct = await fetch(session.config.apiBaseUrlHttp + API_PATH, {
+        method: "POST",
+        headers: { "vorapp-apikey": session.config.apiKey },
+      });
+      expect((await direct.arrayBuffer()).byteLength).toBeGreaterThanOrEqual(10 * 1024 * 1024);
+
+      const frame = await openNetTest(page, http);
+      await page.waitForFunction(
+        (line) => window.devhost!.logLines.includes(line),
+        `Number of books about http: ${count}`,
+        { timeout: 60_000 },
+      );
+      await expect(frame.getByRole("listitem").first()).toHaveText(bookTitle(1));
+      const list = frame.getByRole("list");
+      await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await expect(frame.getByRole("listitem").last()).toHaveText(bookTitle(count));
+      await quiet(page);
+      const lines = await logLines(page);
+      expect(lines.filter((l) => l.startsWith("Number of books"))).toEqual([
+        `Number of books about http: ${count}`,
+      ]);
+      expect(lines.filter((l) => l.startsWith("queryparam:"))).toEqual([QUERY_LINE, QUERY_LINE]);
+      expect(failureLines(lines)).toEqual([]);
+    });
+  });
+}
