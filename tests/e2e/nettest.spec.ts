@@ -1,7 +1,7 @@
 // The network test page in Chromium through the development host (window.devhost), against a
 // session of stand-in servers of its own so that scenarios do not leak into other tests.
 import AxeBuilder from "@axe-core/playwright";
-import { expect, test, type FrameLocator, type Page } from "@playwright/test";
+import { expect, test, type FrameLocator, type Page } from "./support/test.ts";
 import type { ApiScenario, DevSession, GatewayScenario } from "../../devhost/server/contract.ts";
 import type { HostCore } from "../../devhost/src/hostCore.ts";
 

@@ -1,7 +1,7 @@
 // The privacy settings page in Chromium, driven through the development host (window.devhost):
 // the opening query and the change calls, the back control, the layout and accessibility.
 import AxeBuilder from "@axe-core/playwright";
-import { expect, test, type FrameLocator, type Page } from "@playwright/test";
+import { expect, test, type FrameLocator, type Page } from "./support/test.ts";
 import type { AnswerMode } from "../../devhost/src/switchHost.ts";
 
 const CHANNEL = "com.example.trade/comm";
