@@ -17,6 +17,9 @@ const MODES: [Mode, string][] = [
   ["topLevelArray", "Top-level array"],
   ["empty", "200 with an empty body"],
   ["hangup", "Hang up without an answer"],
+  ["reset", "Reset in the middle of the body"],
+  ["neverEnds", "Half a body, never finished"],
+  ["corruptGzip", "Corrupt gzip body"],
 ];
 const TITLES: [Titles, string][] = [
   ["text", "Text titles"],

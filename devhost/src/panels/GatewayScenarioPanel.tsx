@@ -13,6 +13,9 @@ const MODES: [GatewayScenario["mode"], string][] = [
   ["html", "200 with an HTML page"],
   ["redirect303", "303 to a second answer"],
   ["hangup", "Hang up without an answer"],
+  ["reset", "Reset in the middle of the body"],
+  ["neverEnds", "Half a body, never finished"],
+  ["corruptGzip", "Corrupt gzip body"],
 ];
 
 export function GatewayScenarioPanel() {
