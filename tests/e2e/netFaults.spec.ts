@@ -110,6 +110,8 @@ async function expectPageIntactAndBackWorks(page: Page, frame: FrameLocator): Pr
   await expect(home(frame)).toBeVisible();
   await page.waitForFunction(() => window.devhost!.reports.at(-1) === "/home");
   expect(await page.evaluate(() => window.devhost!.closeRequested)).toBe(false);
+  // A module page that crashed and loaded again would say "ready" a second time: a fault.
+  expect(await page.evaluate(() => window.devhost!.faults)).toEqual([]);
 }
 
 /**
