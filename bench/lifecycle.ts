@@ -1,0 +1,66 @@
+// Lifecycle and leaks: 1,000 open-and-close cycles of each page from the home page, every request
+// still outstanding when its page closes (switch answers held by the dev host, API and gateway
+// answers delayed), measured against the same module after a 20-cycle warm-up in the same run.
+// `npx tsx bench/lifecycle.ts [cycles]` prints the figures; benchLifecycle() returns them.
+import { pathToFileURL } from "node:url";
+import { chromium } from "@playwright/test";
+import { startDevEnvironment } from "../devhost/server/start.ts";
+import { chromiumPath } from "../scripts/chromium.ts";
+import {
+  delayAnswers,
+  endSession,
+  measureCycles,
+  newSession,
+  openHome,
+  type LifecycleFigures,
+} from "../tests/e2e/support/lifecycle.ts";
+
+/** How long the stand-in servers hold each answer: longer than a page stays open in a cycle. */
+const ANSWER_DELAY_MS = 150;
+
+export async function benchLifecycle(cycles = 1000, warmupCycles = 20): Promise<LifecycleFigures> {
+  const env = await startDevEnvironment({ quiet: true, reload: false });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+      "--no-first-run",
+      "--disable-quic",
+    ],
+  });
+  const session = await newSession(env.config.controlUrl);
+  try {
+    const page = await browser.newPage({ viewport: { width: 1200, height: 900 } });
+    await delayAnswers(session, ANSWER_DELAY_MS);
+    await openHome(page, env.url, session);
+    return await measureCycles(page, cycles, warmupCycles);
+  } finally {
+    await endSession(session);
+    await browser.close();
+    await env.stop();
+  }
+}
+
+export function formatLifecycle(f: LifecycleFigures): string {
+  const mb = (n: number) => `${n.toFixed(2)} MB`;
+  return [
+    `cycles per page:        ${f.cycles} (after ${f.warmupCycles} warm-up cycles), ${f.seconds.toFixed(1)} s`,
+    `JS heap after GC:       ${mb(f.heapStartMB)} -> ${mb(f.heapEndMB)}, ratio ${f.ratio.toFixed(3)} (goal <= 1.10)`,
+    `  of it, JS objects:     ${mb(f.partsStart.objectsMB)} -> ${mb(f.partsEnd.objectsMB)}, ratio ${f.objectsRatio.toFixed(3)}`,
+    `  of it, compiled code:  ${mb(f.partsStart.codeMB)} -> ${mb(f.partsEnd.codeMB)}`,
+    `DOM nodes:              ${f.domNodesStart} -> ${f.domNodesEnd}`,
+    `frame listeners:        ${f.listenersBefore} -> ${f.listenersAfter} ${JSON.stringify(f.listenerTypesAfter)}`,
+    `timers left:            ${f.timersLeft} ${JSON.stringify(f.pendingAfter)}`,
+    `"queryparam:" lines:    ${f.queryLines} (one per network test page)`,
+    `failure lines, faults:  ${f.failureLines.length}, ${f.faults.length}`,
+  ].join("\n");
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const cycles = process.argv[2] ? Number(process.argv[2]) : 1000;
+  const figures = await benchLifecycle(cycles);
+  console.log(formatLifecycle(figures));
+  console.log(JSON.stringify(figures));
+}
