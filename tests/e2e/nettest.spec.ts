@@ -183,4 +183,7 @@ test("accessibility scan of the page with rows and placeholders", async ({ page 
   await expect(frame.getByRole("listitem").first()).toHaveText(bookTitle(1));
   const results = await new AxeBuilder({ page }).include("iframe.module-frame").analyze();
   expect(results.violations.map((v) => `${v.id}: ${v.help}`)).toEqual([]);
+  if (process.env.UPDATE_SCREENSHOTS) {
+    await page.locator("iframe.module-frame").screenshot({ path: "docs/images/nettest.png" });
+  }
 });
