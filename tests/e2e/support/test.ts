@@ -135,9 +135,13 @@ function messageText(message: unknown): string {
   return JSON.stringify(message) ?? String(message);
 }
 
-/** Text, attribute values and form values of one frame's document. */
+/** The address, text, attribute values and form values of one frame's document. */
 function domTextOf(): string {
-  const parts: string[] = [document.title, document.documentElement?.textContent ?? ""];
+  const parts: string[] = [
+    location.href,
+    document.title,
+    document.documentElement?.textContent ?? "",
+  ];
   for (const el of Array.from(document.querySelectorAll("*"))) {
     for (const attr of Array.from(el.attributes)) parts.push(attr.value);
     if (
