@@ -1,5 +1,5 @@
 // The module as the app ships it (the production build), driven by a bare host page.
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test, type Page } from "./support/test.ts";
 import { BUILT_HOST_PAGE } from "./support/builtHost.ts";
 
 type Message = Record<string, unknown>;

@@ -1,6 +1,6 @@
 // A misbehaving host, in Chromium through the development host (window.devhost): a call that is
 // never answered, garbage and stray answers, a burst of new routes, a storm of switch flips.
-import { expect, test, type FrameLocator, type Page } from "@playwright/test";
+import { expect, test, type FrameLocator, type Page } from "./support/test.ts";
 import type { AnswerMode } from "../../devhost/src/switchHost.ts";
 import { moduleFrame, openDevHost } from "./support/devhost.ts";
 

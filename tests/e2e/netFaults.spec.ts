@@ -3,7 +3,7 @@
 // corrupt gzip body, an answer that never ends and a 10 MB answer. A failed request writes no
 // line of its own, reaches the unhandled-failure line, leaves the list empty and causes no second
 // build; the page keeps its title bar and its back control works. The key is in no line.
-import { expect, test, type FrameLocator, type Page } from "@playwright/test";
+import { expect, test, type FrameLocator, type Page } from "./support/test.ts";
 import type {
   ApiScenario,
   DevSession,
