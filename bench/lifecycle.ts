@@ -50,6 +50,7 @@ export function formatLifecycle(f: LifecycleFigures): string {
     `JS heap after GC:       ${mb(f.heapStartMB)} -> ${mb(f.heapEndMB)}, ratio ${f.ratio.toFixed(3)} (goal <= 1.10)`,
     `  of it, JS objects:     ${mb(f.partsStart.objectsMB)} -> ${mb(f.partsEnd.objectsMB)}, ratio ${f.objectsRatio.toFixed(3)}`,
     `  of it, compiled code:  ${mb(f.partsStart.codeMB)} -> ${mb(f.partsEnd.codeMB)}`,
+    `  after each 100 cycles: ${f.heapTrailMB.map((n) => n.toFixed(2)).join(", ")} MB`,
     `DOM nodes:              ${f.domNodesStart} -> ${f.domNodesEnd}`,
     `frame listeners:        ${f.listenersBefore} -> ${f.listenersAfter} ${JSON.stringify(f.listenerTypesAfter)}`,
     `timers left:            ${f.timersLeft} ${JSON.stringify(f.pendingAfter)}`,

@@ -386,6 +386,8 @@ export interface LifecycleFigures {
   partsStart: HeapParts;
   partsEnd: HeapParts;
   objectsRatio: number;
+  /** JS heap after GC at the end of each round of (up to) 100 cycles per page. */
+  heapTrailMB: number[];
   domNodesStart: number;
   domNodesEnd: number;
   listenersBefore: number;
@@ -405,6 +407,8 @@ export interface LifecycleFigures {
  * its page closes; heap, DOM nodes and listeners are taken after the warm-up and again after all
  * answers have arrived, each after settling, trimming the host's records and a forced collection.
  */
+const TRAIL_STEP = 100;
+
 export async function measureCycles(
   page: Page,
   cycles: number,
@@ -427,8 +431,15 @@ export async function measureCycles(
   const domStart = await domCounters(cdp);
   const listenersBefore = await frameListeners(cdp);
 
+  // In rounds of at most 100 cycles per page, with the heap after each: the trail shows whether
+  // growth levels off (compiled code) or keeps climbing with the cycles (a leak).
+  const heapTrailMB: number[] = [];
   const t0 = Date.now();
-  await round(cycles);
+  for (let done = 0; done < cycles; done += TRAIL_STEP) {
+    await round(Math.min(TRAIL_STEP, cycles - done));
+    await trimRecords(page);
+    heapTrailMB.push(await heapAfterGc(cdp));
+  }
   const seconds = (Date.now() - t0) / 1000;
   const stats = await trimRecords(page);
   const heapEndMB = await heapAfterGc(cdp);
@@ -446,6 +457,7 @@ export async function measureCycles(
     partsStart,
     partsEnd,
     objectsRatio: partsEnd.objectsMB / partsStart.objectsMB,
+    heapTrailMB,
     domNodesStart: domStart.nodes,
     domNodesEnd: domEnd.nodes,
     listenersBefore: total(listenersBefore),
