@@ -1,8 +1,12 @@
 // `npm run bench`: every speed and size figure of the module, each measured against a baseline in
 // the same run and printed with its goal. Nothing here asserts: the figures are for reading.
+// `npm run bench -- --quick` leaves out the 1,000-cycle lifecycle run (about 2.5 minutes).
 import { buildModule } from "../scripts/buildModule.ts";
 import { benchColdStart } from "./coldStart.ts";
 import { measureJsSize } from "./jsSize.ts";
+import { benchLifecycle } from "./lifecycle.ts";
+import { benchListFirstFrame } from "./listFirstFrame.ts";
+import { benchPbDecode } from "./pbDecode.ts";
 
 interface Row {
   figure: string;
@@ -12,78 +16,71 @@ interface Row {
 }
 
 const rows: Row[] = [];
-const add = (figure: string, value: string, goal: string, met: boolean | null) =>
+const add = (figure: string, value: string, goal: string, met: boolean | null) => {
   rows.push({ figure, value, goal, met });
-
-type Bench = () => Promise<void>;
-
-async function optional(
-  name: string,
-  file: string,
-  run: (mod: Record<string, unknown>) => Promise<void>,
-) {
-  try {
-    const mod = (await import(file)) as Record<string, unknown>;
-    await run(mod);
-  } catch (error) {
-    add(name, `not measured: ${(error as Error).message}`, "", null);
-  }
-}
+  console.log(`  ${figure}: ${value}`);
+};
+const ms = (n: number) => `${n.toFixed(0)} ms`;
 
 const dist = await buildModule();
 
-const benches: Bench[] = [
-  async () => {
-    const size = await measureJsSize(dist);
-    add(
-      "module JavaScript, gzip",
-      `${(size.gzip / 1024).toFixed(1)} kB (raw ${(size.raw / 1024).toFixed(1)} kB)`,
-      "<= 20 kB",
-      size.gzip <= 20 * 1024,
-    );
-  },
-  async () => {
-    const r = await benchColdStart(dist);
-    add(
-      "cold start to first page vs static page",
-      `${r.ratio.toFixed(2)} (${r.moduleMs.toFixed(0)} ms vs ${r.staticMs.toFixed(0)} ms)`,
-      "<= 1.3",
-      r.ratio <= 1.3,
-    );
-  },
-  () =>
-    optional("32 MiB decode vs copy", "./pbDecode.ts", async (mod) => {
-      const r = (await (mod.benchPbDecode as () => Promise<{ ratio: number }>)()) as {
-        ratio: number;
-        decodeMs?: number;
-        copyMs?: number;
-      };
-      add("32 MiB Base_Response decode vs copy", `${r.ratio.toFixed(2)}`, "<= 1.5", r.ratio <= 1.5);
-    }),
-  () =>
-    optional("1,000,000 items", "./listFirstFrame.ts", async (mod) => {
-      const r = (await (
-        mod.benchListFirstFrame as () => Promise<Record<string, number>>
-      )());
-      const ratio = r.ratio ?? NaN;
-      add(
-        "1,000,000 items to first frame vs JSON.parse",
-        `${ratio.toFixed(2)}`,
-        "<= 1.5",
-        ratio <= 1.5,
-      );
-      if (r.domRows !== undefined)
-        add("DOM rows of the list", `${r.domRows}`, "< 40", r.domRows < 40);
-      if (r.worstFrameMs !== undefined)
-        add("worst frame while scrolling", `${r.worstFrameMs.toFixed(1)} ms`, "(shown)", null);
-    }),
-];
+const size = await measureJsSize(dist);
+add(
+  "Module JavaScript, gzip",
+  `${(size.gzip / 1024).toFixed(1)} kB (raw ${(size.raw / 1024).toFixed(1)} kB)`,
+  "20 kB or less",
+  size.gzip <= 20 * 1024,
+);
 
-for (const bench of benches) await bench();
+const cold = await benchColdStart(dist);
+add(
+  "Cold start to the first page vs a static page",
+  `${cold.ratio.toFixed(2)} (${ms(cold.moduleMs)} vs ${ms(cold.staticMs)})`,
+  "1.3 or less",
+  cold.ratio <= 1.3,
+);
 
-const width = Math.max(...rows.map((r) => r.figure.length));
-console.log("\nfigure".padEnd(width + 1), " value", "\t goal");
+const pb = await benchPbDecode();
+add(
+  "Decoding a 32 MiB Base_Response vs a 32 MiB copy",
+  `${pb.ratio.toFixed(2)} (${pb.decodeMs.toFixed(1)} ms vs ${pb.copyMs.toFixed(1)} ms)`,
+  "1.5 or less",
+  pb.ratio <= 1.5,
+);
+
+const list = await benchListFirstFrame();
+add(
+  "1,000,000 items: body to first painted frame vs JSON.parse alone",
+  `${list.ratio.toFixed(2)} (${ms(list.firstFrameMs)} vs ${ms(list.parseMs)}; strict UTF-8 decode alone ${ms(list.decodeMs)})`,
+  "1.5 or less",
+  list.ratio <= 1.5,
+);
+add("DOM rows of that list", `${list.domRows}`, "under 40", list.domRows < 40);
+add(
+  "Worst frame while scrolling through it",
+  `${list.worstFrameMs.toFixed(1)} ms (${list.longFrames} of ${list.scrollFrames} frames over 20 ms)`,
+  "shown",
+  null,
+);
+
+if (!process.argv.includes("--quick")) {
+  const life = await benchLifecycle();
+  add(
+    `JS heap after ${life.cycles} open-and-close cycles of each page, after GC`,
+    `${life.ratio.toFixed(3)} (${life.heapStartMB.toFixed(2)} -> ${life.heapEndMB.toFixed(2)} MB; JS objects alone ${life.objectsRatio.toFixed(3)})`,
+    "1.10 or less",
+    life.ratio <= 1.1,
+  );
+  add(
+    "Listeners, timers and DOM nodes left after the cycles",
+    `listeners ${life.listenersBefore} -> ${life.listenersAfter}, timers left ${life.timersLeft}, DOM nodes ${life.domNodesStart} -> ${life.domNodesEnd}`,
+    "none added",
+    life.listenersAfter <= life.listenersBefore && life.timersLeft === 0,
+  );
+}
+
+console.log("\n| Figure | Measured | Goal | |\n|---|---|---|---|");
 for (const r of rows) {
-  const mark = r.met === null ? "  " : r.met ? "ok" : "!!";
-  console.log(`${mark} ${r.figure.padEnd(width)}  ${r.value}\t ${r.goal}`);
+  const mark = r.met === null ? "" : r.met ? "met" : "missed";
+  console.log(`| ${r.figure} | ${r.value} | ${r.goal} | ${mark} |`);
 }

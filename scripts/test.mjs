@@ -29,8 +29,8 @@ const out = mkdtempSync(join(tmpdir(), "vor-test-"));
 const unitJson = join(out, "unit.json");
 const e2eJson = join(out, "e2e.json");
 const run = (args, env = {}) =>
-  spawnSync(process.execPath, args, { stdio: "inherit", env: { ...process.env, ...env } })
-    .status ?? 1;
+  spawnSync(process.execPath, args, { stdio: "inherit", env: { ...process.env, ...env } }).status ??
+  1;
 
 const unit = run([
   "node_modules/vitest/vitest.mjs",

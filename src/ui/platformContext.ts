@@ -19,5 +19,4 @@ function required<T>(value: T | null, what: string): T {
 
 export const usePlatform = (): Platform => required(useContext(PlatformContext), "usePlatform");
 export const useRouter = (): AppRouter => required(useContext(RouterContext), "useRouter");
-export const usePage = (): PageEntry<PageComponent> =>
-  required(useContext(PageContext), "usePage");
+export const usePage = (): PageEntry<PageComponent> => required(useContext(PageContext), "usePage");

@@ -2,7 +2,7 @@
 // both pages with their requests outstanding leave no heap, listeners, timers or observers behind;
 // a page closed before its answers arrive is never updated; the theme holder is disposed of when
 // the host tears the module down. The 1,000-cycle run with printed figures is bench/lifecycle.ts.
-import { expect, test, type Frame, type Page } from "@playwright/test";
+import { expect, test, type Frame, type Page } from "./support/test.ts";
 import type { DevSession } from "../../devhost/server/contract.ts";
 import {
   delayAnswers,
