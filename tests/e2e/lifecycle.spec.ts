@@ -24,7 +24,7 @@ declare global {
 let session: DevSession;
 
 test.beforeEach(async () => {
-  session = await newSession(process.env.DEVHOST_CONTROL_URL!);
+  session = await newSession(process.env.DEVHOST_CONTROL_URL);
 });
 
 test.afterEach(async () => {

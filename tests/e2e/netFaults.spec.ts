@@ -4,9 +4,9 @@
 // line of its own, reaches the unhandled-failure line, leaves the list empty and causes no second
 // build; the page keeps its title bar and its back control works. The key is in no line.
 import { expect, test, type FrameLocator, type Page } from "./support/test.ts";
+import { sessionPerTest, setScenario } from "./support/session.ts";
 import type {
   ApiScenario,
-  DevSession,
   GatewayScenario,
   RecordedRequest,
   WireFaultMode,
@@ -28,30 +28,14 @@ const QUERY_LINE = "queryparam:{}";
 const OPERATION_LINE = /^(Number of books about http: |Request failed with status: |time:|error\d)/;
 const bookTitle = (i: number) => `第${i}本 推荐书目`;
 
-let session: DevSession;
+const session = sessionPerTest(test);
 
-test.beforeEach(async () => {
-  const res = await fetch(`${process.env.DEVHOST_CONTROL_URL!}/sessions`, { method: "POST" });
-  expect(res.status).toBe(201);
-  session = (await res.json()) as DevSession;
-});
-
-test.afterEach(async () => {
-  await fetch(session.config.controlUrl, { method: "DELETE" });
-});
-
-async function scenario(server: "api" | "gateway", value: ApiScenario | GatewayScenario) {
-  const res = await fetch(`${session.config.controlUrl}/scenario/${server}`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify(value),
-  });
-  expect(res.ok).toBe(true);
-}
+const scenario = (server: "api" | "gateway", value: ApiScenario | GatewayScenario) =>
+  setScenario(session(), server, value);
 
 /** What this session's servers saw so far, preflights included. */
 const recorded = async (): Promise<RecordedRequest[]> =>
-  (await fetch(`${session.config.controlUrl}/requests`)).json() as Promise<RecordedRequest[]>;
+  (await fetch(`${session().config.controlUrl}/requests`)).json() as Promise<RecordedRequest[]>;
 
 const home = (frame: FrameLocator) => frame.getByRole("button", { name: "netTest" });
 
@@ -65,7 +49,7 @@ async function openNetTest(
   settings: Partial<HostSettings> = {},
 ): Promise<FrameLocator> {
   const url = new URL(process.env.DEVHOST_URL!);
-  url.searchParams.set("config", session.configPath);
+  url.searchParams.set("config", session().configPath);
   url.searchParams.set("route", "/home");
   await page.goto(url.href);
   await page.waitForFunction(() => window.devhost?.started === true);
@@ -130,7 +114,7 @@ async function expectBothFailed(page: Page, reason: RegExp, gatewayOrigin: strin
   for (const line of failures) expect(line).toMatch(reason);
   expect(lines.filter((l) => OPERATION_LINE.test(l))).toEqual([]);
   expect(lines.filter((l) => l.startsWith("queryparam:"))).toEqual([QUERY_LINE]);
-  for (const text of await hostTexts(page)) expect(text).not.toContain(session.config.apiKey);
+  for (const text of await hostTexts(page)) expect(text).not.toContain(session().config.apiKey);
 }
 
 /** What each path says about each fault, in the failure line. */
@@ -158,7 +142,7 @@ for (const http of ["host", "fetch"] as const) {
     test("a refused connection at both servers fails both requests; the page stays", async ({
       page,
     }) => {
-      const closed = session.config.closedPortUrl!;
+      const closed = session().config.closedPortUrl!;
       expect(closed).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
       const frame = await openNetTest(page, http, { gatewayUrl: closed, apiBaseUrl: closed });
       await expectBothFailed(page, REASONS.refused[http], closed);
@@ -170,7 +154,7 @@ for (const http of ["host", "fetch"] as const) {
         await scenario("api", { mode: fault });
         await scenario("gateway", { mode: fault });
         const frame = await openNetTest(page, http);
-        await expectBothFailed(page, REASONS[fault][http], session.config.gatewayUrl);
+        await expectBothFailed(page, REASONS[fault][http], session().config.gatewayUrl);
         await expectPageIntactAndBackWorks(page, frame);
       });
     }
@@ -230,9 +214,9 @@ for (const http of ["host", "fetch"] as const) {
       const count = 220_000;
       await scenario("api", { mode: "normal", count });
       // The body as the servers send it: at least 10 MiB of JSON.
-      const direct = await fetch(session.config.apiBaseUrlHttp + API_PATH, {
+      const direct = await fetch(session().config.apiBaseUrlHttp + API_PATH, {
         method: "POST",
-        headers: { "vorapp-apikey": session.config.apiKey },
+        headers: { "vorapp-apikey": session().config.apiKey },
       });
       expect((await direct.arrayBuffer()).byteLength).toBeGreaterThanOrEqual(10 * 1024 * 1024);
 

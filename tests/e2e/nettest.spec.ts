@@ -2,7 +2,8 @@
 // session of stand-in servers of its own so that scenarios do not leak into other tests.
 import AxeBuilder from "@axe-core/playwright";
 import { expect, test, type FrameLocator, type Page } from "./support/test.ts";
-import type { ApiScenario, DevSession, GatewayScenario } from "../../devhost/server/contract.ts";
+import { sessionPerTest, setScenario } from "./support/session.ts";
+import type { ApiScenario, GatewayScenario } from "../../devhost/server/contract.ts";
 import type { HostCore } from "../../devhost/src/hostCore.ts";
 
 declare global {
@@ -15,31 +16,15 @@ const ROUTE = "/netTest?a=1&a=2&b";
 const QUERY_LINE = "queryparam:{a: 2, b: }";
 const bookTitle = (i: number) => `第${i}本 推荐书目`;
 
-let session: DevSession;
+const session = sessionPerTest(test);
 
-test.beforeEach(async () => {
-  const res = await fetch(`${process.env.DEVHOST_CONTROL_URL!}/sessions`, { method: "POST" });
-  expect(res.status).toBe(201);
-  session = (await res.json()) as DevSession;
-});
-
-test.afterEach(async () => {
-  await fetch(session.config.controlUrl, { method: "DELETE" });
-});
-
-async function scenario(server: "api" | "gateway", value: ApiScenario | GatewayScenario) {
-  const res = await fetch(`${session.config.controlUrl}/scenario/${server}`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify(value),
-  });
-  expect(res.ok).toBe(true);
-}
+const scenario = (server: "api" | "gateway", value: ApiScenario | GatewayScenario) =>
+  setScenario(session(), server, value);
 
 /** Opens the dev host on this test's session and starts the module at the network test page. */
 async function open(page: Page, http: "host" | "fetch" = "host"): Promise<FrameLocator> {
   const url = new URL(process.env.DEVHOST_URL!);
-  url.searchParams.set("config", session.configPath);
+  url.searchParams.set("config", session().configPath);
   url.searchParams.set("route", "/home");
   await page.goto(url.href);
   await page.waitForFunction(() => window.devhost?.started === true);

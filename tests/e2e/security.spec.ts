@@ -7,10 +7,11 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import type { ApiScenario, DevSession, RecordedRequest } from "../../devhost/server/contract.ts";
+import type { ApiScenario, RecordedRequest } from "../../devhost/server/contract.ts";
 import type { HostCore } from "../../devhost/src/hostCore.ts";
 import { moduleFrame } from "./support/devhost.ts";
 import { expect, test, type Frame, type Page } from "./support/test.ts";
+import { sessionPerTest } from "./support/session.ts";
 
 declare global {
   interface Window {
@@ -307,20 +308,10 @@ test("a parent frame of a foreign origin is listened to only when the build sett
 });
 
 test.describe("an apiBaseUrl over plain http on a non-loopback host", () => {
-  let session: DevSession;
-
-  test.beforeEach(async () => {
-    const res = await fetch(`${process.env.DEVHOST_CONTROL_URL!}/sessions`, { method: "POST" });
-    expect(res.status).toBe(201);
-    session = (await res.json()) as DevSession;
-  });
-
-  test.afterEach(async () => {
-    await fetch(session.config.controlUrl, { method: "DELETE" });
-  });
+  const session = sessionPerTest(test);
 
   const requests = async (server: "api" | "gateway") => {
-    const res = await fetch(`${session.config.controlUrl}/requests?server=${server}`);
+    const res = await fetch(`${session().config.controlUrl}/requests?server=${server}`);
     return ((await res.json()) as RecordedRequest[]).filter((r) => r.method !== "OPTIONS");
   };
 
@@ -331,7 +322,7 @@ test.describe("an apiBaseUrl over plain http on a non-loopback host", () => {
     page.on("request", (r) => sentTo.push(r.url()));
     await page.route(/example\.com/, (route) => route.abort());
     const url = new URL(process.env.DEVHOST_URL!);
-    url.searchParams.set("config", session.configPath);
+    url.searchParams.set("config", session().configPath);
     await page.goto(url.href);
     await page.waitForFunction(() => window.devhost?.started === true);
 
@@ -342,7 +333,7 @@ test.describe("an apiBaseUrl over plain http on a non-loopback host", () => {
       ["host", "http://localhost.example.com:8080"],
     ];
     for (const [http, apiBaseUrl] of cases) {
-      await fetch(`${session.config.controlUrl}/requests`, { method: "DELETE" });
+      await fetch(`${session().config.controlUrl}/requests`, { method: "DELETE" });
       sentTo.length = 0;
       await page.evaluate(
         ({ http, apiBaseUrl }) =>
@@ -362,7 +353,9 @@ test.describe("an apiBaseUrl over plain http on a non-loopback host", () => {
       ]);
       const calls = await page.evaluate(() => window.devhost!.calls.map((c) => c.args));
       expect(calls, `${http}: only the gateway call`).toEqual(
-        http === "host" ? [expect.objectContaining({ url: `${session.config.gatewayUrl}/` })] : [],
+        http === "host"
+          ? [expect.objectContaining({ url: `${session().config.gatewayUrl}/` })]
+          : [],
       );
       expect(sentTo.filter((u) => u.includes("example.com"))).toEqual([]);
       expect(await requests("api")).toEqual([]);
@@ -374,13 +367,13 @@ test.describe("an apiBaseUrl over plain http on a non-loopback host", () => {
     page,
   }) => {
     const scenario: ApiScenario = { mode: "normal", count: 2 };
-    await fetch(`${session.config.controlUrl}/scenario/api`, {
+    await fetch(`${session().config.controlUrl}/scenario/api`, {
       method: "POST",
       headers: { "content-type": "application/json" },
       body: JSON.stringify(scenario),
     });
     const url = new URL(process.env.DEVHOST_URL!);
-    url.searchParams.set("config", session.configPath);
+    url.searchParams.set("config", session().configPath);
     url.searchParams.set("route", "/netTest");
     await page.goto(url.href);
     await page.waitForFunction(() => window.devhost?.started === true);

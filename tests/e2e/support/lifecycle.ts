@@ -3,8 +3,11 @@
 // window and document, and the frame's outstanding timers, animation frames and resize observers.
 // Shared by tests/e2e/lifecycle.spec.ts and bench/lifecycle.ts.
 import type { CDPSession, Page } from "@playwright/test";
-import type { ApiScenario, DevSession, GatewayScenario } from "../../../devhost/server/contract.ts";
+import type { DevSession } from "../../../devhost/server/contract.ts";
 import type { HostCore } from "../../../devhost/src/hostCore.ts";
+import { endSession, newSession, setScenario } from "./session.ts";
+
+export { endSession, newSession, setScenario };
 
 declare global {
   interface Window {
@@ -124,29 +127,6 @@ export function PROBE_SCRIPT(): void {
 }
 
 // ---- stand-in servers ------------------------------------------------------------------------
-
-export async function newSession(controlUrl: string): Promise<DevSession> {
-  const res = await fetch(`${controlUrl}/sessions`, { method: "POST" });
-  if (res.status !== 201) throw new Error(`no session: ${res.status}`);
-  return (await res.json()) as DevSession;
-}
-
-export async function endSession(session: DevSession): Promise<void> {
-  await fetch(session.config.controlUrl, { method: "DELETE" });
-}
-
-export async function setScenario(
-  session: DevSession,
-  server: "api" | "gateway",
-  value: ApiScenario | GatewayScenario,
-): Promise<void> {
-  const res = await fetch(`${session.config.controlUrl}/scenario/${server}`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify(value),
-  });
-  if (!res.ok) throw new Error(`scenario ${server}: ${res.status}`);
-}
 
 /** Both servers answer only after `delayMs`, so a page closes with its requests outstanding. */
 export async function delayAnswers(session: DevSession, delayMs: number): Promise<void> {
