@@ -64,9 +64,11 @@ add(
 );
 
 if (!process.argv.includes("--quick")) {
-  const life = await benchLifecycle();
+  // The start is read after 100 warm-up cycles: the engine's compiled code for the pages keeps
+  // growing through the first cycles (one-time, not held by the module), and would count as a leak.
+  const life = await benchLifecycle(1000, 100);
   add(
-    `JS heap after ${life.cycles} open-and-close cycles of each page, after GC`,
+    `JS heap after ${life.cycles} open-and-close cycles of each page (after ${life.warmupCycles} warm-up), after GC`,
     `${life.ratio.toFixed(3)} (${life.heapStartMB.toFixed(2)} -> ${life.heapEndMB.toFixed(2)} MB; JS objects alone ${life.objectsRatio.toFixed(3)})`,
     "1.10 or less",
     life.ratio <= 1.1,
