@@ -1,5 +1,5 @@
 import { useId, useLayoutEffect, useReducer, useState } from "preact/hooks";
-import type { MethodChannel } from "../platform/bridge.ts";
+import type { HostChannel } from "../platform/bridge.ts";
 import type { DebugLog } from "../platform/log.ts";
 import type { Platform } from "../platform/platform.ts";
 import { PageFrame } from "../ui/pageFrame.tsx";
@@ -13,7 +13,7 @@ import { recommentSwitch } from "./privacy/recommentSwitch.ts";
 /** The state of one privacy page: what the switch shows and this page's own host channel. */
 export class _PrivacySettingState {
   _isOn = false;
-  readonly _channel: MethodChannel;
+  readonly _channel: HostChannel;
   private disposed = false;
   private readonly log: DebugLog;
 

@@ -7,7 +7,7 @@ export interface HostBridge {
 }
 
 /** A method channel object: one name, calls through the bridge. */
-export class MethodChannel {
+export class HostChannel {
   constructor(
     readonly name: string,
     private readonly bridge: HostBridge,

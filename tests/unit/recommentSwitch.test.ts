@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { MethodChannel, type HostBridge } from "../../src/platform/bridge.ts";
+import { HostChannel, type HostBridge } from "../../src/platform/bridge.ts";
 import {
   BridgeDecodingError,
   HostError,
@@ -26,7 +26,7 @@ function fakeBridge() {
     invokeMethod: (channel, method, args) =>
       new Promise((resolve, reject) => calls.push({ channel, method, args, resolve, reject })),
   };
-  return { calls, channel: new MethodChannel(CHANNEL, bridge) };
+  return { calls, channel: new HostChannel(CHANNEL, bridge) };
 }
 
 const hostError = new HostError("SWITCH_UNAVAILABLE", "not ready", { retry: false }, null);

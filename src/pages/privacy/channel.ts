@@ -1,14 +1,14 @@
-import { MethodChannel } from "../../platform/bridge.ts";
+import { HostChannel } from "../../platform/bridge.ts";
 import type { Platform } from "../../platform/platform.ts";
 
 /**
  * The host channel of one privacy page. A missing channel-name setting must not break the page:
  * the channel is still made, and each call on it fails with the setting's error instead.
  */
-export function openHostChannel(platform: Pick<Platform, "settings" | "bridge">): MethodChannel {
+export function openHostChannel(platform: Pick<Platform, "settings" | "bridge">): HostChannel {
   try {
-    return new MethodChannel(platform.settings.hostChannelName, platform.bridge);
+    return new HostChannel(platform.settings.hostChannelName, platform.bridge);
   } catch (err) {
-    return new MethodChannel("", { invokeMethod: () => Promise.reject(err as Error) });
+    return new HostChannel("", { invokeMethod: () => Promise.reject(err as Error) });
   }
 }

@@ -1,4 +1,4 @@
-import type { MethodChannel } from "../../platform/bridge.ts";
+import type { HostChannel } from "../../platform/bridge.ts";
 import type { DebugLog } from "../../platform/log.ts";
 import { HostError } from "../../platform/host/errors.ts";
 import { textForm } from "../../platform/textForm.ts";
@@ -11,7 +11,7 @@ export const RECOMMENT_SWITCH_METHOD = "RecommentSwitch";
  * and an unreadable reply fail the call: its callers leave those to the unhandled-failure log.
  */
 export async function recommentSwitch(
-  channel: MethodChannel,
+  channel: HostChannel,
   log: DebugLog,
   { isOn = null }: { isOn?: boolean | null } = {},
 ): Promise<boolean> {
