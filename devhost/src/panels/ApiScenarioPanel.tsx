@@ -1,4 +1,5 @@
 import { useState } from "preact/hooks";
+import { ScenarioFooter } from "./ScenarioFooter.tsx";
 import type { ApiScenario } from "../../server/contract.ts";
 import { useHost } from "../useHost.ts";
 import { NumberField } from "./NumberField.tsx";
@@ -70,16 +71,14 @@ export function ApiScenarioPanel() {
         <SelectField label="Charset" value={charset} options={CHARSETS} onChange={setCharset} />
         <NumberField label="Delay (ms)" value={delay} onInput={setDelay} placeholder="0" />
       </div>
-      <label>
-        <input type="checkbox" checked={gzip} onChange={(e) => setGzip(e.currentTarget.checked)} />{" "}
-        Compress with gzip
-      </label>
-      <button type="button" onClick={() => void apply()} disabled={!controlUrl}>
-        Apply to API
-      </button>
-      <p class="result" aria-live="polite">
-        {controlUrl ? result : "No stand-in servers (no DevConfig)."}
-      </p>
+      <ScenarioFooter
+        gzip={gzip}
+        onGzip={setGzip}
+        applyLabel="Apply to API"
+        onApply={() => void apply()}
+        controlUrl={controlUrl}
+        result={result}
+      />
     </Panel>
   );
 }

@@ -1,4 +1,5 @@
 import { useState } from "preact/hooks";
+import { ScenarioFooter } from "./ScenarioFooter.tsx";
 import type { GatewayScenario } from "../../server/contract.ts";
 import { useHost } from "../useHost.ts";
 import { NumberField } from "./NumberField.tsx";
@@ -76,16 +77,14 @@ export function GatewayScenarioPanel() {
         />
         <NumberField label="Delay (ms)" value={delay} onInput={setDelay} placeholder="0" />
       </div>
-      <label>
-        <input type="checkbox" checked={gzip} onChange={(e) => setGzip(e.currentTarget.checked)} />{" "}
-        Compress with gzip
-      </label>
-      <button type="button" onClick={() => void apply()} disabled={!controlUrl}>
-        Apply to gateway
-      </button>
-      <p class="result" aria-live="polite">
-        {controlUrl ? result : "No stand-in servers (no DevConfig)."}
-      </p>
+      <ScenarioFooter
+        gzip={gzip}
+        onGzip={setGzip}
+        applyLabel="Apply to gateway"
+        onApply={() => void apply()}
+        controlUrl={controlUrl}
+        result={result}
+      />
     </Panel>
   );
 }
