@@ -1,5 +1,5 @@
 import { defineConfig } from "@playwright/test";
-import { chromiumPath } from "./scripts/chromium.ts";
+import { CHROMIUM_ARGS, chromiumPath } from "./scripts/chromium.ts";
 
 // End-to-end tests run in the real Chromium found on PATH (or $CHROMIUM_PATH); the global setup
 // starts the development host with its stand-in servers on loopback.
@@ -17,13 +17,7 @@ export default defineConfig({
     viewport: { width: 1200, height: 900 },
     launchOptions: {
       executablePath: chromiumPath(),
-      args: [
-        "--disable-background-networking",
-        "--disable-component-update",
-        "--disable-sync",
-        "--no-first-run",
-        "--disable-quic",
-      ],
+      args: CHROMIUM_ARGS,
     },
   },
 });

@@ -5,7 +5,7 @@
 import { pathToFileURL } from "node:url";
 import { chromium } from "@playwright/test";
 import { startDevEnvironment } from "../devhost/server/start.ts";
-import { chromiumPath } from "../scripts/chromium.ts";
+import { CHROMIUM_ARGS, chromiumPath } from "../scripts/chromium.ts";
 import {
   delayAnswers,
   endSession,
@@ -22,13 +22,7 @@ export async function benchLifecycle(cycles = 1000, warmupCycles = 20): Promise<
   const env = await startDevEnvironment({ quiet: true, reload: false });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: [
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-      "--no-first-run",
-      "--disable-quic",
-    ],
+    args: CHROMIUM_ARGS,
   });
   const session = await newSession(env.config.controlUrl);
   try {

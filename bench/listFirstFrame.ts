@@ -7,7 +7,7 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import { build } from "vite";
-import { chromiumPath } from "../scripts/chromium.ts";
+import { CHROMIUM_ARGS, chromiumPath } from "../scripts/chromium.ts";
 import type { FirstFrame, ListBench } from "./listFirstFrame/page.tsx";
 import { serveStatic } from "../scripts/serveStatic.ts";
 
@@ -96,13 +96,7 @@ export async function benchListFirstFrame(
   const server = await serveStatic(outDir);
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: [
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-      "--no-first-run",
-      "--js-flags=--expose-gc",
-    ],
+    args: [...CHROMIUM_ARGS, "--js-flags=--expose-gc"],
   });
   const url = `${server.url}/${PAGE}`;
   try {

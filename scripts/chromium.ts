@@ -17,3 +17,12 @@ export function chromiumPath(): string {
     "Chromium not found. Install it (Debian: `apt-get install chromium`) or set CHROMIUM_PATH.",
   );
 }
+
+/** Flags for a quiet Chromium on a closed network: no background traffic, first-run or QUIC. */
+export const CHROMIUM_ARGS = [
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+  "--no-first-run",
+  "--disable-quic",
+];
