@@ -52,6 +52,8 @@ test("starts: the host's route opens its page, or the error page with the locati
     ["/home/", true],
     ["/home?x=1", true],
     ["/home/?x=1", true],
+    ["/home#x", true],
+    ["/home/#x", false],
     ["/home/x", false],
     ["home", false],
   ];
@@ -72,6 +74,25 @@ test("error page: Home resets to /, and again changes nothing", async ({ page })
   await frame.getByRole("button", { name: "Home" }).click();
   await expectError(frame, "/");
   expect(await reports(page)).toEqual(["/x", "/"]);
+});
+
+test("error page: blanks, tabs and line breaks of the location stay, on screen and when copied", async ({
+  page,
+}) => {
+  const frame = await openHost(page);
+  const location = "/a  b\t\tc\n\nd ";
+  await restart(page, location);
+  const text = frame.locator(".error-text");
+  await expect(text).toBeVisible();
+  const shown = await text.evaluate((el) => {
+    const range = el.ownerDocument.createRange();
+    range.selectNodeContents(el);
+    const selection = el.ownerDocument.getSelection()!;
+    selection.removeAllRanges();
+    selection.addRange(range);
+    return { screen: (el as HTMLElement).innerText, copied: selection.toString() };
+  });
+  expect(shown).toEqual({ screen: ERROR_TEXT + location, copied: ERROR_TEXT + location });
 });
 
 test("push from home, only the top page exposed, back pops, back on the only page closes", async ({

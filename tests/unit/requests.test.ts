@@ -131,6 +131,18 @@ describe("requestData", () => {
     expect(list).toEqual([]);
   });
 
+  // The list is emptied once "detail"."recommendation" is found, before "items" is checked.
+  it.each<[string, Answer, ItemRecord[]]>([
+    ["detail missing", json("{}"), [{ title: "kept" }]],
+    ["items missing", json('{"detail":{"recommendation":{}}}'), []],
+    ["second item a number", json(answerWith([{ title: "a" }, 3])), []],
+  ])("%s, on a filled list: rejects and leaves %j", async (_, answer, left) => {
+    const { deps } = setup(answer);
+    const list: ItemRecord[] = [{ title: "kept" }];
+    await expect(requestData(deps, list)).rejects.toThrow();
+    expect(list).toEqual(left);
+  });
+
   it("a bad setting fails before anything is sent, naming the setting", async () => {
     const { deps, sent } = setup(json(answerWith([])), { ...SETTINGS, apiBaseUrl: "ftp://x" });
     await expect(requestData(deps, [])).rejects.toThrow(/setting "apiBaseUrl"/);

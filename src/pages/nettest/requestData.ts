@@ -36,7 +36,9 @@ function lookup(value: unknown, key: string, where: string): unknown {
 /**
  * Fetches the recommendation items and puts them into `items`. A status other than 200 is only
  * logged. Every failure (network, Content-Type, decoding, JSON, shape) rejects, with no log line
- * of its own; `items` is replaced only once the whole answer has been checked.
+ * of its own. Once "detail"."recommendation" has been found, `items` is emptied; only then is the
+ * "items" array checked, so an "items" that is no array or holds a non-object leaves it empty.
+ * The array is checked whole before any element is added, so `items` is never half filled.
  */
 export async function requestData(deps: NetDeps, items: ItemRecord[]): Promise<void> {
   const { http, settings, log } = deps;
@@ -63,6 +65,7 @@ export async function requestData(deps: NetDeps, items: ItemRecord[]): Promise<v
   const recommendation = lookup(detail, "recommendation", '"detail"');
   const list = lookup(recommendation, "items", '"detail"."recommendation"');
 
+  // Emptied before "items" is checked: a bad array leaves the list empty, not as it was.
   items.length = 0;
   if (!Array.isArray(list)) throw new AnswerShapeError(`"items" is ${kind(list)}, not an array`);
   for (let i = 0; i < list.length; i++) {

@@ -84,20 +84,22 @@ function removeDotSegments(path: string): string {
   return `/${output.join("/")}`;
 }
 
-function writeUri(parts: Omit<UriParts, "fragment">): string {
+function writeUri(parts: UriParts): string {
   let out = "";
   if (parts.scheme !== null) out += `${parts.scheme}:`;
   if (parts.authority !== null) out += `//${parts.authority}`;
   out += parts.path;
   if (parts.query !== null) out += `?${parts.query}`;
+  if (parts.fragment !== null) out += `#${parts.fragment}`;
   return out;
 }
 
 /**
  * The canonical form: the location parsed as a URI reference and written out again (escapes
- * normalised, dot segments removed from an absolute path, scheme and host in lower case, fragment
- * dropped); then a final "?" is dropped; then a final "/" of a path other than "/" without a query;
- * then the first "/?" from the second character on becomes "?". Never throws.
+ * normalised, dot segments removed from an absolute path, scheme and host in lower case); then a
+ * final "?" is dropped; then a final "/" of a path other than "/" without a query; then the first
+ * "/?" from the second character on becomes "?". The fragment takes part in these rules (so
+ * "/home/#x" keeps its "/") and is left out of the result only afterwards. Never throws.
  */
 export function canonicalLocation(location: string): CanonicalLocation {
   const parts = parseUri(location);
@@ -108,6 +110,7 @@ export function canonicalLocation(location: string): CanonicalLocation {
     authority: parts.authority === null ? null : lowerHost(normalizeEscapes(parts.authority)),
     path,
     query: parts.query === null ? null : normalizeEscapes(parts.query),
+    fragment: parts.fragment,
   });
 
   if (text.endsWith("?")) text = text.slice(0, -1);
@@ -116,7 +119,8 @@ export function canonicalLocation(location: string): CanonicalLocation {
   if (slashQuery >= 1) text = text.slice(0, slashQuery) + text.slice(slashQuery + 1);
 
   const split = parseUri(text);
-  return { text, path: split.path, query: split.query };
+  const hash = text.indexOf("#");
+  return { text: hash < 0 ? text : text.slice(0, hash), path: split.path, query: split.query };
 }
 
 /** The host part of an authority in lower case; user information and port stay as they are. */
