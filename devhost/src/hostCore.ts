@@ -23,6 +23,8 @@
  *   calls: { id, channel, method, args, answer }[]   answer: what the host answered, or "waiting"
  *   closeRequested: boolean        the module asked to close
  *   started: boolean               the start message of this run was sent
+ *   moduleVersion: string | null   the `module` of this run's "ready" (null before it, or when
+ *                                  the module sent none)
  *   options / running              the next start's options / those of the running module
  *   switchHost: { value: boolean | null; answerMode: "value" | "nothing" | "error" | "number" |
  *                 "noHandler" | "delay" | "hold"; errorReport: { code, message, details };
@@ -128,6 +130,7 @@ export class HostCore {
   calls: RecordedCall[] = [];
   closeRequested = false;
   started = false;
+  moduleVersion: string | null = null;
 
   private session: Session | null = null;
   private listeners = new Set<() => void>();
@@ -287,6 +290,7 @@ export class HostCore {
     this.calls = [];
     this.closeRequested = false;
     this.started = false;
+    this.moduleVersion = null;
   }
 
   private receive(session: Session, data: unknown): void {
@@ -322,7 +326,10 @@ export class HostCore {
     switch (msg.type) {
       case "ready":
         if (session.started) this.faults.push(`second "ready"`);
-        else this.sendStart(session);
+        else {
+          this.moduleVersion = typeof msg.module === "string" ? msg.module : null;
+          this.sendStart(session);
+        }
         return;
       case "call":
         return this.answerCall(session, msg);

@@ -1,10 +1,13 @@
 // The module page's entry: connect to the host, then start the views. Nothing shows before the
-// host's start message.
+// host's start message, except the waiting line when it is long in coming.
 import { connectPlatform } from "../platform/host/connect.ts";
 import { main } from "./main.tsx";
+import { showWaitingForHost } from "./waitingForHost.ts";
 import "./base.css";
 
+const hideWaiting = showWaitingForHost(document);
 void connectPlatform(window).then((platform) => {
+  hideWaiting();
   const root = document.getElementById("app") ?? document.body;
   const teardown = main(platform, root);
   // The host tears the screen down: end the view tree. A page kept for a later return stays.

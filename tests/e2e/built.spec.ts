@@ -1,12 +1,15 @@
 // The module as the app ships it (the production build), driven by a bare host page.
 import { expect, test, type Page } from "./support/test.ts";
 import { BUILT_HOST_PAGE } from "./support/builtHost.ts";
+import { moduleVersion } from "../../scripts/moduleVersion.ts";
+import { WAITING_FOR_HOST_TEXT } from "../../src/app/waitingForHost.ts";
 
 type Message = Record<string, unknown>;
 
-async function open(page: Page, route: string | null) {
-  const query = route === null ? "" : `?route=${encodeURIComponent(route)}`;
-  await page.goto(`${process.env.BUILT_URL}${BUILT_HOST_PAGE}${query}`);
+async function open(page: Page, route: string | null, extra: Record<string, string> = {}) {
+  const query = new URLSearchParams(extra);
+  if (route !== null) query.set("route", route);
+  await page.goto(`${process.env.BUILT_URL}${BUILT_HOST_PAGE}?${query}`);
   return page.frameLocator("#module");
 }
 
@@ -46,7 +49,7 @@ test("the built page starts, shows its images, pushes and pops, and closes from 
       { type: "close" },
     ]);
   const all = await messages(page);
-  expect(all[0]).toEqual({ type: "ready", protocol: 1 });
+  expect(all[0]).toEqual({ type: "ready", protocol: 1, module: moduleVersion() });
   expect(all.filter((m) => m.type === "call")).toEqual([
     {
       type: "call",
@@ -67,4 +70,29 @@ test("the built page shows the error page for a start without a route", async ({
       "Exception: Match error found during build phase Exception: no routes for location: /",
     ),
   ).toBeVisible();
+});
+
+test.describe("without a host", () => {
+  test("the page says after about 2 s that it waits for its host, and does nothing else", async ({
+    page,
+  }) => {
+    const requests: string[] = [];
+    page.on("request", (r) => requests.push(new URL(r.url()).pathname));
+    const opened = Date.now();
+    await page.goto(`${process.env.BUILT_URL}/index.html`);
+    const line = page.getByRole("status");
+    await expect(line).toHaveText(WAITING_FOR_HOST_TEXT, { timeout: 10_000 });
+    expect(Date.now() - opened).toBeGreaterThanOrEqual(1900);
+    await expect(line).toHaveAttribute("lang", "en");
+    // No route, no page, no request beyond the page itself.
+    expect(await page.locator("#app").innerHTML()).toBe("");
+    expect(requests.filter((p) => p !== "/favicon.ico")).toEqual(["/index.html"]);
+  });
+
+  test("a start message after the line replaces it", async ({ page }) => {
+    const module = await open(page, "/home", { connectAfter: "2600" });
+    await expect(module.getByText(WAITING_FOR_HOST_TEXT)).toBeVisible({ timeout: 10_000 });
+    await expect(module.getByRole("button", { name: "netTest" })).toBeVisible({ timeout: 10_000 });
+    await expect(module.getByText(WAITING_FOR_HOST_TEXT)).toHaveCount(0);
+  });
 });

@@ -9,6 +9,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { ApiScenario, RecordedRequest } from "../../devhost/server/contract.ts";
 import type { HostCore } from "../../devhost/src/hostCore.ts";
+import { moduleVersion } from "../../scripts/moduleVersion.ts";
 import { moduleFrame } from "./support/devhost.ts";
 import { expect, test, type Frame, type Page } from "./support/test.ts";
 import { sessionPerTest } from "./support/session.ts";
@@ -195,7 +196,7 @@ test("stranger frames that hand over a port are never listened to, before the ho
   await expect(mod.getByRole("button", { name: "netTest" })).toBeVisible();
   const after = await received(page);
   expect(after.host).toEqual([
-    { type: "ready", protocol: 1 },
+    { type: "ready", protocol: 1, module: moduleVersion() },
     { type: "routeChanged", location: "/home" },
   ]);
   const strangerPorts = Object.entries(after).filter(([name]) => name !== "host");
@@ -298,7 +299,7 @@ test("a parent frame of a foreign origin is listened to only when the build sett
     const mod = await shellConnects(page, `${shells.byAddress}/shell.html`, server.url);
     await expect(mod.getByRole("button", { name: "netTest" })).toBeVisible({ timeout: 30_000 });
     expect((await received(page)).host).toEqual([
-      { type: "ready", protocol: 1 },
+      { type: "ready", protocol: 1, module: moduleVersion() },
       { type: "routeChanged", location: "/home" },
     ]);
   } finally {

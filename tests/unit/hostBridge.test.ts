@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { Carrier } from "../../src/platform/host/carrier.ts";
 import { HostConnection } from "../../src/platform/host/hostConnection.ts";
 import { CallTable } from "../../src/platform/host/hostBridge.ts";
+import { MODULE_VERSION } from "../../src/platform/host/protocol.ts";
 
 /** A host on the other end of an in-memory carrier. */
 function connected() {
@@ -47,7 +48,7 @@ describe("handshake", () => {
   it("says ready first, resolves on start, ignores a second start and messages before it", async () => {
     const { connection, host } = connected();
     const start = connection.start();
-    expect(host.sent).toEqual([{ type: "ready", protocol: 1 }]);
+    expect(host.sent).toEqual([{ type: "ready", protocol: 1, module: MODULE_VERSION }]);
     host.post({ type: "back" });
     host.post({ type: "start", initialRoute: "/x" });
     host.post({ type: "start", initialRoute: "/y" });

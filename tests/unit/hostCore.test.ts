@@ -68,7 +68,7 @@ async function started(opts: Parameters<HostCore["restart"]>[0] = {}, fetchFn?: 
   const s = setup(fetchFn);
   const done = s.host.restart(opts);
   const mod = await s.moduleAt(0);
-  mod.post({ type: "ready", protocol: 1 });
+  mod.post({ type: "ready", protocol: 1, module: "9.8.7" });
   await done;
   const start = await mod.next("start");
   return { ...s, mod, start };
@@ -78,6 +78,7 @@ describe("handshake", () => {
   it("connects to the module's origin, answers ready with start, records what the module says", async () => {
     const { host, mod, start } = await started();
     expect(mod.connect).toEqual({ text: '{"type":"connect"}', origin: "http://127.0.0.1:5173" });
+    expect(host.moduleVersion).toBe("9.8.7");
     expect(start).toEqual({
       type: "start",
       initialRoute: "/home",

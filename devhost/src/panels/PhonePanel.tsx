@@ -36,7 +36,9 @@ export function PhonePanel(props: { screen: HTMLElement }) {
         )}
       </div>
       <p class="phone-status" aria-live="polite">
-        {host.started ? "Module started." : "Waiting for the module's ready message..."}
+        {host.started
+          ? `Module ${host.moduleVersion ?? "(no version given)"} started.`
+          : "Waiting for the module's ready message..."}
       </p>
       <fieldset class="choices">
         <legend>Status bar height</legend>

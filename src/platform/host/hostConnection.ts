@@ -1,6 +1,6 @@
 import type { Carrier } from "./carrier.ts";
 import type { HostMessage, ModuleMessage, StartMessage } from "./protocol.ts";
-import { PROTOCOL_VERSION } from "./protocol.ts";
+import { MODULE_VERSION, PROTOCOL_VERSION } from "./protocol.ts";
 import { describeHostValue } from "./describe.ts";
 
 type Handler = (message: Record<string, unknown>) => void;
@@ -52,7 +52,7 @@ export class HostConnection {
         if (handler) handler(message);
         else this.debug(`host message ignored: unknown type ${describeHostValue(message.type)}`);
       });
-      this.send({ type: "ready", protocol: PROTOCOL_VERSION });
+      this.send({ type: "ready", protocol: PROTOCOL_VERSION, module: MODULE_VERSION });
     });
   }
 

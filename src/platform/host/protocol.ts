@@ -3,6 +3,15 @@
 
 export const PROTOCOL_VERSION = 1;
 
+declare const __VOR_MODULE_VERSION__: string;
+
+/**
+ * The module's own version (its package's), for the host's logs and bug reports. The build puts
+ * it in; a bundle made without the module's build configuration says "unknown".
+ */
+export const MODULE_VERSION: string =
+  typeof __VOR_MODULE_VERSION__ === "string" ? __VOR_MODULE_VERSION__ : "unknown";
+
 export interface StartSettings {
   hostChannelName?: unknown;
   gatewayUrl?: unknown;
@@ -20,7 +29,7 @@ export interface StartMessage {
 
 /** Module to host. */
 export type ModuleMessage =
-  | { type: "ready"; protocol: number }
+  | { type: "ready"; protocol: number; module: string }
   | { type: "call"; id: number; channel: string; method: string; args: unknown }
   | { type: "close" }
   | { type: "routeChanged"; location: string }

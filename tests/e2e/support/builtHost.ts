@@ -1,6 +1,6 @@
 // A bare host for the built module, written from the host protocol alone: it frames the page,
 // hands over a port, starts it with the route and answers given in the query, and records every
-// message. Tests drive it through `window.host`.
+// message. Tests drive it through `window.host`. `connectAfter` (ms) holds the connect back.
 export const BUILT_HOST_PAGE = "/__host.html";
 
 export function builtHostHtml(): string {
@@ -10,7 +10,8 @@ export function builtHostHtml(): string {
 const q = new URLSearchParams(location.search);
 const host = (window.host = { messages: [], send: null, switchReply: q.get("switch") ?? "true" });
 const frame = document.getElementById("module");
-frame.addEventListener("load", () => {
+frame.addEventListener("load", () => setTimeout(connect, Number(q.get("connectAfter") ?? 0)), { once: true });
+function connect() {
   const channel = new MessageChannel();
   const send = (m) => channel.port1.postMessage(JSON.stringify(m));
   host.send = send;
@@ -27,7 +28,7 @@ frame.addEventListener("load", () => {
     }
   };
   frame.contentWindow.postMessage(JSON.stringify({ type: "connect" }), location.origin, [channel.port2]);
-}, { once: true });
+}
 frame.src = "/index.html";
 </script></body></html>`;
 }
