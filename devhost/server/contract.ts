@@ -38,10 +38,23 @@ export interface DevConfig {
  */
 export type WireFaultMode = "reset" | "neverEnds" | "corruptGzip";
 
+/**
+ * "gzipBomb": a 200 whose gzip body inflates to `inflatedMiB` MiB (default 2048) from about a
+ * thousandth of that on the wire: the server's normal start (for the gateway a valid answer whose
+ * last field fills the decoder's 64 MiB window, for the API an empty list), then one byte repeated.
+ */
+export interface GzipBombOptions {
+  /** Size of the inflated body in MiB, 1 to 16384. */
+  inflatedMiB?: number;
+  /** After the inflated bytes, neither finish the gzip data nor close: hold the connection. */
+  hold?: boolean;
+}
+
 /** POST {controlUrl}/scenario/gateway (application/json); DELETE it to go back to "normal". */
-export interface GatewayScenario {
+export interface GatewayScenario extends GzipBombOptions {
   /** "hangup": the connection is closed without an answer. The wire faults break the normal answer. */
-  mode: "normal" | "status" | "empty" | "html" | "redirect303" | "hangup" | WireFaultMode;
+  mode:
+    "normal" | "status" | "empty" | "html" | "redirect303" | "hangup" | "gzipBomb" | WireFaultMode;
   /** For "status": the status code to answer. */
   status?: number;
   /** For "status": a Location header to send along (e.g. a 302 that must not be followed). */
@@ -57,12 +70,20 @@ export interface GatewayScenario {
 }
 
 /** POST {controlUrl}/scenario/api (application/json); DELETE it to go back to "normal". */
-export interface ApiScenario {
+export interface ApiScenario extends GzipBombOptions {
   /**
    * "empty": 200 with no body; "hangup": the connection is closed without an answer. The wire
    * faults break the normal list answer (count, titles and charset apply).
    */
-  mode: "normal" | "status" | "badJson" | "topLevelArray" | "empty" | "hangup" | WireFaultMode;
+  mode:
+    | "normal"
+    | "status"
+    | "badJson"
+    | "topLevelArray"
+    | "empty"
+    | "hangup"
+    | "gzipBomb"
+    | WireFaultMode;
   /** Number of items, up to 1,000,000 (default 20). */
   count?: number;
   /** How titles are made: text titles, every third one missing, every third one a number. */
@@ -102,12 +123,23 @@ export interface RelayRequest {
   headers: Record<string, string>;
   /** base64, or null for no body */
   body: string | null;
+  /** The most bytes of the decompressed answer body to read; absent means no bound. */
+  maxBody?: number;
 }
 
 export type RelayFailureCode = "network" | "redirects" | "forbidden" | "badRequest";
 
 export type RelayAnswer =
-  | { ok: true; result: { status: number; headers: Record<string, string>; body: string } }
+  | {
+      ok: true;
+      result: {
+        status: number;
+        headers: Record<string, string>;
+        body: string;
+        /** Present when the body went on past maxBody: `body` holds its first maxBody bytes. */
+        truncated?: true;
+      };
+    }
   | { ok: false; error: { code: RelayFailureCode; message: string } };
 
 /**

@@ -5,6 +5,7 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import type { Socket } from "node:net";
 import { gzipSync } from "node:zlib";
 import type { RecordedRequest, WireFaultMode } from "./contract.ts";
+import { writeGzipBomb, type GzipBomb } from "./gzipBomb.ts";
 
 /** The headers the module sets on its two requests; preflights ask for them. */
 const MODULE_HEADERS = "x-protocol-id, content-type, vorapp-apikey";
@@ -21,6 +22,8 @@ export interface Answer {
   hangup?: boolean;
   /** Break the answer on the wire (after any gzip); see WireFault. */
   fault?: WireFault;
+  /** Send this instead of `body`: gzip data that inflates a thousandfold, made as it goes out. */
+  bomb?: GzipBomb;
 }
 
 /** How the answer is broken: see WireFaultMode. */
@@ -112,6 +115,11 @@ export async function sendAnswer(
   }
   let body = answer.body ?? new Uint8Array(0);
   const headers: Record<string, string> = { ...corsHeaders(req, pageOrigins), ...answer.headers };
+  if (answer.bomb) {
+    // Chunked: no Content-Length, so that the size on the wire never has to be known.
+    res.writeHead(answer.status, { ...headers, "content-encoding": "gzip" });
+    return writeGzipBomb(res, answer.bomb);
+  }
   if (answer.fault === "corruptGzip") {
     body = corruptGzip(body);
     headers["content-encoding"] = "gzip";

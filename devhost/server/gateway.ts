@@ -3,11 +3,16 @@
 import type { IncomingMessage } from "node:http";
 import type { GatewayScenario } from "./contract.ts";
 import type { Answer } from "./exchange.ts";
-import { encodeMessage } from "./protoWire.ts";
+import type { GzipBomb } from "./gzipBomb.ts";
+import { encodeMessage, fieldHead } from "./protoWire.ts";
 
 export const TIME_STATUS_PROTOCOL = "3300";
 export const TIME_STATUS_TYPE_URL = "type.googleapis.com/TimeStatus_Response";
 const REDIRECT_PATH = /^\/redirect\/(\d+)$/;
+/** How much of an answer the module's decoder looks at (64 MiB); the bomb's answer fills it. */
+const DECODE_WINDOW = 64 * 1024 * 1024;
+/** A field number the answer's messages do not use: decoders skip it. */
+const FILLER_FIELD = 15;
 
 /** Today's local date as the number yyyymmdd. */
 export function todayAsNumber(now = new Date()): number {
@@ -57,6 +62,27 @@ function protobuf(scenario: GatewayScenario): Answer {
   };
 }
 
+/**
+ * The normal answer, then an unknown bytes field of zeros that ends where the decoder stops
+ * looking (or where the body ends, if sooner), then zeros to the end: within its window the
+ * answer decodes as the normal one.
+ */
+function bomb(scenario: GatewayScenario): GzipBomb {
+  const answer = timeStatusAnswer(scenario.marketDate ?? todayAsNumber());
+  const inflatedMiB = scenario.inflatedMiB ?? 2048;
+  const fill = inflatedMiB * 1024 * 1024;
+  let head = fieldHead(FILLER_FIELD, fill);
+  if (answer.length + head.length + fill > DECODE_WINDOW) {
+    // The field ends at the window; its length's own varint counts towards the window too.
+    let length = DECODE_WINDOW - answer.length - head.length;
+    while (answer.length + fieldHead(FILLER_FIELD, length).length + length !== DECODE_WINDOW) {
+      length = DECODE_WINDOW - answer.length - fieldHead(FILLER_FIELD, length).length;
+    }
+    head = fieldHead(FILLER_FIELD, length);
+  }
+  return { start: Buffer.concat([answer, head]), fill: 0, inflatedMiB, hold: !!scenario.hold };
+}
+
 function redirect(location: string, scenario: GatewayScenario): Answer {
   return { status: 303, headers: { location }, gzip: scenario.gzip };
 }
@@ -97,6 +123,12 @@ export function gatewayAnswer(scenario: GatewayScenario, req: IncomingMessage): 
       }
       case "hangup":
         return { status: 0, hangup: true };
+      case "gzipBomb":
+        return {
+          status: 200,
+          headers: { "content-type": "application/x-protobuf-v3" },
+          bomb: bomb(scenario),
+        };
       case "reset":
       case "neverEnds":
       case "corruptGzip":

@@ -4,8 +4,7 @@
 import { request as httpRequest, type IncomingMessage, type OutgoingHttpHeaders } from "node:http";
 import { request as httpsRequest } from "node:https";
 import { rootCertificates } from "node:tls";
-import { gunzip } from "node:zlib";
-import { promisify } from "node:util";
+import { readBoundedBody } from "./boundedBody.ts";
 import type { RelayAnswer, RelayFailureCode, RelayRequest } from "./contract.ts";
 
 export const RELAY_USER_AGENT = "vor-devhost-relay/1";
@@ -22,8 +21,6 @@ const OWN_HEADERS = new Set([
   "connection",
   "transfer-encoding",
 ]);
-
-const unzip = promisify(gunzip);
 
 export class RelayFailure extends Error {
   constructor(
@@ -46,13 +43,15 @@ interface Checked {
   url: URL;
   headers: [string, string][];
   body: Buffer;
+  /** The most decompressed answer bytes to read. */
+  maxBody: number | undefined;
 }
 
 /** The request as the module described it, or a badRequest / forbidden failure. */
 export function checkRequest(v: unknown, policy: HostHttpPolicy): Checked {
   const bad = (why: string) => new RelayFailure("badRequest", why);
   if (typeof v !== "object" || v === null) throw bad("the request is not a JSON object");
-  const { method, url, headers, body } = v as Partial<Record<keyof RelayRequest, unknown>>;
+  const { method, url, headers, body, maxBody } = v as Partial<Record<keyof RelayRequest, unknown>>;
   if (typeof method !== "string" || !TOKEN.test(method)) throw bad("method is not an HTTP token");
   if (typeof url !== "string") throw bad("url is not a text");
   let parsed: URL;
@@ -74,6 +73,8 @@ export function checkRequest(v: unknown, policy: HostHttpPolicy): Checked {
   }
   if (body !== null && (typeof body !== "string" || !BASE64.test(body)))
     throw bad("body is neither null nor base64");
+  if (maxBody !== undefined && !(Number.isSafeInteger(maxBody) && (maxBody as number) >= 0))
+    throw bad("maxBody is not a whole number of bytes");
   if (!policy.isAllowed(parsed.origin))
     throw new RelayFailure("forbidden", `${parsed.origin} was not handed over`);
   return {
@@ -81,13 +82,17 @@ export function checkRequest(v: unknown, policy: HostHttpPolicy): Checked {
     url: parsed,
     headers: list,
     body: body === null ? Buffer.alloc(0) : Buffer.from(body, "base64"),
+    maxBody: maxBody as number | undefined,
   };
 }
 
 interface Raw {
   status: number;
   rawHeaders: string[];
+  /** Decompressed already when `gunzipped`. */
   body: Buffer;
+  gunzipped: boolean;
+  truncated: boolean;
 }
 
 function failureText(e: NodeJS.ErrnoException): string {
@@ -122,16 +127,23 @@ function exchange(req: Checked, extraCa: string[], signal?: AbortSignal): Promis
   };
   return new Promise((resolve, reject) => {
     const onAnswer = (res: IncomingMessage) => {
-      const chunks: Buffer[] = [];
-      res.on("data", (c: Buffer) => chunks.push(c));
-      res.on("end", () =>
-        resolve({
-          status: res.statusCode ?? 0,
-          rawHeaders: res.rawHeaders,
-          body: Buffer.concat(chunks),
-        }),
+      const gzip = res.headers["content-encoding"]?.trim().toLowerCase() === "gzip";
+      readBoundedBody(res, {
+        gzip,
+        maxBody: req.maxBody,
+        corrupt: (e) => new RelayFailure("network", `corrupt gzip body: ${e.message}`),
+        broken: (e) => new RelayFailure("network", failureText(e)),
+      }).then(
+        ({ body, truncated }) =>
+          resolve({
+            status: res.statusCode ?? 0,
+            rawHeaders: res.rawHeaders,
+            body,
+            gunzipped: gzip,
+            truncated,
+          }),
+        reject,
       );
-      res.on("error", (e) => reject(new RelayFailure("network", failureText(e))));
     };
     const out = secure ? httpsRequest(options, onAnswer) : httpRequest(options, onAnswer);
     out.setTimeout(TIME_LIMIT_MS, () =>
@@ -164,7 +176,7 @@ export async function sendHostRequest(
     for (let redirects = 0; ; redirects++) {
       const raw = await exchange(req, policy.extraCa, signal);
       const headers = joinedHeaders(raw.rawHeaders);
-      if (raw.status !== 303 || headers.location === undefined) return await answerOf(raw, headers);
+      if (raw.status !== 303 || headers.location === undefined) return answerOf(raw, headers);
       if (redirects === MAX_REDIRECTS) {
         throw new RelayFailure(
           "redirects",
@@ -201,20 +213,15 @@ function redirected(req: Checked, location: string): Checked {
   }
   const sameOrigin = url.origin === req.url.origin;
   const headers = sameOrigin ? req.headers.filter(([name]) => name !== "content-type") : [];
-  return { method: "GET", url, headers, body: Buffer.alloc(0) };
+  return { method: "GET", url, headers, body: Buffer.alloc(0), maxBody: req.maxBody };
 }
 
-async function answerOf(raw: Raw, headers: Record<string, string>): Promise<RelayAnswer> {
-  let body = raw.body;
-  if (headers["content-encoding"]?.trim().toLowerCase() === "gzip") {
-    try {
-      body = await unzip(body);
-    } catch (e) {
-      throw new RelayFailure("network", `corrupt gzip body: ${(e as Error).message}`);
-    }
+function answerOf(raw: Raw, headers: Record<string, string>): RelayAnswer {
+  if (raw.gunzipped) {
     // The body is handed over decompressed, so what described its compressed form goes.
     delete headers["content-encoding"];
     delete headers["content-length"];
   }
-  return { ok: true, result: { status: raw.status, headers, body: body.toString("base64") } };
+  const result = { status: raw.status, headers, body: raw.body.toString("base64") };
+  return { ok: true, result: raw.truncated ? { ...result, truncated: true } : result };
 }

@@ -36,3 +36,11 @@ export function encodeMessage(fields: WireField[]): Uint8Array {
   write(fields, out);
   return Uint8Array.from(out);
 }
+
+/** Key and length of a length-delimited field whose `length` payload bytes the caller sends. */
+export function fieldHead(no: number, length: number): Uint8Array {
+  const out: number[] = [];
+  varint((BigInt(no) << 3n) | 2n, out);
+  varint(BigInt(length), out);
+  return Uint8Array.from(out);
+}

@@ -87,6 +87,18 @@ export function apiAnswer(scenario: ApiScenario, req: IncomingMessage, apiKey: s
         return { status: 200, headers: { "content-type": contentType(scenario) } };
       case "hangup":
         return { status: 0, hangup: true };
+      case "gzipBomb":
+        // An empty list, then blanks: valid JSON at any length.
+        return {
+          status: 200,
+          headers: { "content-type": contentType(scenario) },
+          bomb: {
+            start: Buffer.from('{"detail":{"recommendation":{"items":[]}}}'),
+            fill: 0x20,
+            inflatedMiB: scenario.inflatedMiB ?? 2048,
+            hold: !!scenario.hold,
+          },
+        };
       case "reset":
       case "neverEnds":
       case "corruptGzip":

@@ -38,6 +38,7 @@ const GATEWAY_MODES = [
   "html",
   "redirect303",
   "hangup",
+  "gzipBomb",
   ...WIRE_FAULTS,
 ];
 const API_MODES = [
@@ -47,6 +48,7 @@ const API_MODES = [
   "topLevelArray",
   "empty",
   "hangup",
+  "gzipBomb",
   ...WIRE_FAULTS,
 ];
 
@@ -71,6 +73,8 @@ function asRecord(v: unknown, modes: string[]): Record<string, unknown> {
   optionalNumber(r, "status", 100, 599);
   optionalNumber(r, "delayMs", 0, 600_000);
   optionalOneOf(r, "gzip", [true, false]);
+  optionalNumber(r, "inflatedMiB", 1, 16384);
+  optionalOneOf(r, "hold", [true, false]);
   return r;
 }
 

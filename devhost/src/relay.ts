@@ -12,12 +12,14 @@ function failure(code: string, message: string): CallAnswer {
 /** The request the module described, or null when its shape is wrong. */
 export function readRelayRequest(args: unknown): RelayRequest | null {
   if (!isRecord(args)) return null;
-  const { method, url, headers, body } = args;
+  const { method, url, headers, body, maxBody } = args;
   if (typeof method !== "string" || typeof url !== "string") return null;
   if (!isRecord(headers) || !Object.values(headers).every((v) => typeof v === "string"))
     return null;
   if (body !== null && typeof body !== "string") return null;
-  return { method, url, headers: headers as Record<string, string>, body };
+  if (maxBody !== undefined && typeof maxBody !== "number") return null;
+  const req: RelayRequest = { method, url, headers: headers as Record<string, string>, body };
+  return maxBody === undefined ? req : { ...req, maxBody };
 }
 
 function originOf(url: string): string | null {

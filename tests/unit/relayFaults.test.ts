@@ -6,6 +6,8 @@ import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { ApiScenario, GatewayScenario, RelayAnswer } from "../../devhost/server/contract.ts";
 import { startDevServers, type DevServers } from "../../devhost/server/devServers.ts";
+import { Base_Response } from "../../src/pb/Base_Response.pb.ts";
+import { TimeStatus_Response } from "../../src/pb/TimeStatus_Response.pb.ts";
 
 const PAGE = "http://127.0.0.1:5999";
 const API_PATH = "//Ostrel/Data/IndexPack";
@@ -216,5 +218,101 @@ describe("stand-ins: wire faults", () => {
       (e: Error) => String((e.cause as NodeJS.ErrnoException | undefined)?.code),
     );
     expect(tried).toBe("ECONNREFUSED");
+  });
+});
+
+describe("relay: maxBody", () => {
+  const MiB = 1024 * 1024;
+  const okResult = (answer: RelayAnswer | "pending") => {
+    if (answer === "pending" || !answer.ok) throw new Error(`no answer: ${JSON.stringify(answer)}`);
+    return { ...answer.result, bytes: Buffer.from(answer.result.body, "base64") };
+  };
+
+  it.each<[string, () => void, () => Record<string, unknown>, number, string]>([
+    [
+      "the gateway's gzip bomb that never ends",
+      () => dev.standIns.setGatewayScenario({ mode: "gzipBomb", marketDate: 20991231, hold: true }),
+      () => gatewayCall(),
+      3 * MiB,
+      "\0",
+    ],
+    [
+      "the API's gzip bomb of 2 GiB",
+      () => dev.standIns.setApiScenario({ mode: "gzipBomb" }),
+      () => apiCall(),
+      MiB,
+      " ",
+    ],
+    [
+      "a plain API answer",
+      () => dev.standIns.setApiScenario({ mode: "normal", count: 1000 }),
+      () => apiCall(),
+      100,
+      "",
+    ],
+  ])("%s: its first maxBody bytes and truncated", async (_what, set, call, maxBody, fill) => {
+    set();
+    const answer = okResult(await within(10_000, relay({ ...call(), maxBody })));
+    expect(answer).toMatchObject({ status: 200, truncated: true });
+    expect(answer.bytes.length).toBe(maxBody);
+    expect(answer.headers["content-encoding"]).toBeUndefined();
+    if (fill) expect(answer.bytes.at(-1)).toBe(fill.charCodeAt(0));
+  });
+
+  it("the gateway's bomb decodes as its normal answer within the decoder's 64 MiB window", async () => {
+    dev.standIns.setGatewayScenario({ mode: "gzipBomb", marketDate: 20991231 });
+    const answer = okResult(await relay({ ...gatewayCall(), maxBody: 64 * MiB + 1 }));
+    expect(answer.truncated).toBe(true);
+    const envelope = Base_Response.fromBuffer(answer.bytes);
+    expect(TimeStatus_Response.fromBuffer(envelope.detail.value).marketDate).toBe(20991231);
+    // One byte less and the filler field runs past the input.
+    expect(() => Base_Response.fromBuffer(answer.bytes.subarray(0, 64 * MiB - 1))).toThrow(
+      /past the end/,
+    );
+  });
+
+  it.each<[string, () => void, number | undefined]>([
+    ["no maxBody", () => {}, undefined],
+    ["a maxBody of exactly the body's length", () => {}, 3 * MiB + 42],
+  ])("a finished bomb with %s: the whole body, its gzip checks passed", async (_, __, maxBody) => {
+    dev.standIns.setApiScenario({ mode: "gzipBomb", inflatedMiB: 3 });
+    const answer = okResult(await relay({ ...apiCall(), maxBody }));
+    expect(answer.truncated).toBeUndefined();
+    expect(answer.bytes.length).toBe(3 * MiB + 42);
+    expect(JSON.parse(answer.bytes.toString())).toEqual({
+      detail: { recommendation: { items: [] } },
+    });
+  });
+
+  it("closes the connection at the bound", async () => {
+    let closed!: () => void;
+    const gone = new Promise<string>((r) => (closed = () => r("closed")));
+    const server = createServer((req, res) => {
+      req.socket.on("close", closed);
+      res.writeHead(200, { "content-type": "application/octet-stream" });
+      res.write(Buffer.alloc(256 * 1024, 7)); // and then nothing, ever
+    });
+    const port = await new Promise<number>((r) =>
+      server.listen(0, "127.0.0.1", () => r((server.address() as AddressInfo).port)),
+    );
+    const url = `http://127.0.0.1:${port}`;
+    await dev.relay.allow([url]);
+    try {
+      const answer = okResult(await within(5000, relay({ ...gatewayCall(url), maxBody: 1000 })));
+      expect(answer).toMatchObject({
+        truncated: true,
+        body: Buffer.alloc(1000, 7).toString("base64"),
+      });
+      expect(await within(3000, gone)).toBe("closed");
+    } finally {
+      await dev.relay.disallow([url]);
+      server.closeAllConnections();
+      await new Promise((r) => server.close(r));
+    }
+  });
+
+  it.each([-1, 1.5, "1000", null])("maxBody %j is a bad request", async (maxBody) => {
+    const answer = await relay({ ...gatewayCall(), maxBody });
+    expect(answer).toMatchObject({ ok: false, error: { code: "badRequest" } });
   });
 });

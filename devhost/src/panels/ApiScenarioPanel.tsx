@@ -21,6 +21,7 @@ const MODES: [Mode, string][] = [
   ["reset", "Reset in the middle of the body"],
   ["neverEnds", "Half a body, never finished"],
   ["corruptGzip", "Corrupt gzip body"],
+  ["gzipBomb", "Gzip bomb: a small body that inflates a thousandfold"],
 ];
 const TITLES: [Titles, string][] = [
   ["text", "Text titles"],
@@ -43,6 +44,7 @@ export function ApiScenarioPanel() {
   const [charset, setCharset] = useState<Charset>("utf-8");
   const [status, setStatus] = useState("404");
   const [delay, setDelay] = useState("");
+  const [inflated, setInflated] = useState("2048");
   const [gzip, setGzip] = useState(false);
   const [result, setResult] = useState("");
   const controlUrl = host.config?.controlUrl;
@@ -53,6 +55,7 @@ export function ApiScenarioPanel() {
     const n = optionalNumber(count);
     if (n !== undefined) scenario.count = Math.min(1_000_000, Math.max(0, n));
     if (mode === "status") scenario.status = optionalNumber(status);
+    if (mode === "gzipBomb") scenario.inflatedMiB = optionalNumber(inflated);
     if (gzip) scenario.gzip = true;
     const delayMs = optionalNumber(delay);
     if (delayMs !== undefined) scenario.delayMs = delayMs;
@@ -65,6 +68,9 @@ export function ApiScenarioPanel() {
         <SelectField label="Answer" value={mode} options={MODES} onChange={setMode} />
         {mode === "status" && (
           <NumberField label="Status code" value={status} onInput={setStatus} />
+        )}
+        {mode === "gzipBomb" && (
+          <NumberField label="Inflated size (MiB)" value={inflated} onInput={setInflated} />
         )}
         <NumberField label="Items (up to 1,000,000)" value={count} onInput={setCount} />
         <SelectField label="Titles" value={titles} options={TITLES} onChange={setTitles} />

@@ -17,6 +17,7 @@ const MODES: [GatewayScenario["mode"], string][] = [
   ["reset", "Reset in the middle of the body"],
   ["neverEnds", "Half a body, never finished"],
   ["corruptGzip", "Corrupt gzip body"],
+  ["gzipBomb", "Gzip bomb: a small body that inflates a thousandfold"],
 ];
 
 export function GatewayScenarioPanel() {
@@ -25,6 +26,7 @@ export function GatewayScenarioPanel() {
   const [status, setStatus] = useState("404");
   const [marketDate, setMarketDate] = useState("");
   const [delay, setDelay] = useState("");
+  const [inflated, setInflated] = useState("2048");
   const [location, setLocation] = useState("");
   const [redirects, setRedirects] = useState("1");
   const [gzip, setGzip] = useState(false);
@@ -37,6 +39,7 @@ export function GatewayScenarioPanel() {
     if (mode === "status") scenario.status = optionalNumber(status);
     if (mode === "status" && location) scenario.location = location;
     if (mode === "redirect303") scenario.redirects = optionalNumber(redirects);
+    if (mode === "gzipBomb") scenario.inflatedMiB = optionalNumber(inflated);
     if (gzip) scenario.gzip = true;
     const date = optionalNumber(marketDate);
     if (date !== undefined) scenario.marketDate = date;
@@ -68,6 +71,9 @@ export function GatewayScenarioPanel() {
         )}
         {mode === "redirect303" && (
           <NumberField label="303s in a row" value={redirects} onInput={setRedirects} />
+        )}
+        {mode === "gzipBomb" && (
+          <NumberField label="Inflated size (MiB)" value={inflated} onInput={setInflated} />
         )}
         <NumberField
           label="Market date (yyyymmdd)"
