@@ -68,9 +68,13 @@ export function PrivacySetting() {
   return (
     <PageFrame
       background="#F0F0F0"
-      bar={<TitleBar title="隐私设置" leading={<BackButton onPress={back} />} />}
+      bar={<TitleBar title="隐私设置" lang="zh-Hans" leading={<BackButton onPress={back} />} />}
     >
-      <div style={{ display: "flex", flexDirection: "column", alignItems: "flex-start" }}>
+      {/* Chinese text: Chinese glyph forms and a Chinese voice (the page itself is English). */}
+      <div
+        lang="zh-Hans"
+        style={{ display: "flex", flexDirection: "column", alignItems: "flex-start" }}
+      >
         <div
           style={{
             alignSelf: "stretch",
@@ -81,7 +85,12 @@ export function PrivacySetting() {
             alignItems: "center",
           }}
         >
-          <span id={labelId} style={{ flex: "1 1 auto", minWidth: 0, fontSize: "16px" }}>
+          {/* The label is the switch's name: read once, as the switch, not again as text. */}
+          <span
+            id={labelId}
+            aria-hidden="true"
+            style={{ flex: "1 1 auto", minWidth: 0, fontSize: "16px" }}
+          >
             个性化推荐
           </span>
           <VorSwitch value={state._isOn} onChanged={state.onSwitchChanged} labelledBy={labelId} />

@@ -44,6 +44,8 @@ function DefaultBack() {
 
 export interface TitleBarProps {
   title: string;
+  /** The title's language, when it differs from the page's (English). */
+  lang?: string;
   /** Takes the left slot in place of the default back control. */
   leading?: ComponentChildren;
 }
@@ -75,6 +77,7 @@ export function TitleBar(props: TitleBarProps) {
       >
         {props.leading !== undefined ? props.leading : <DefaultBack />}
         <h1
+          lang={props.lang}
           style={{
             margin: 0,
             flex: "none",

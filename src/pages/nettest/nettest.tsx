@@ -47,7 +47,13 @@ export function NetTest() {
   const renderRow = (index: number) => {
     const title = items[index]?.title;
     if (typeof title !== "string") throw new Error(`item ${index} has no text title`);
-    return <div style={rowText}>{title}</div>;
+    // The server's text, in a language the module does not know: lang="" leaves the font and the
+    // voice to the device's own language instead of the page's English.
+    return (
+      <div lang="" style={rowText}>
+        {title}
+      </div>
+    );
   };
   const onRowError = (index: number, error: unknown) =>
     platform.log(`Row ${index} failed to build: ${describeFailure(error)}`);
