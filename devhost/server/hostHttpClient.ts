@@ -1,16 +1,21 @@
 // The host's HTTP client as the host protocol describes it, run by the relay process: lower-case
 // header names, Content-Length always, its own Host/User-Agent/Accept-Encoding, gzip undone, only
 // 303 followed (as a GET, at most 5 in a row), a new connection per request, TLS verified.
-import { request as httpRequest, type IncomingMessage, type OutgoingHttpHeaders } from "node:http";
+import { request as httpRequest, type IncomingMessage } from "node:http";
 import { request as httpsRequest } from "node:https";
 import { rootCertificates } from "node:tls";
 import { readBoundedBody } from "./boundedBody.ts";
 import type { RelayAnswer, RelayFailureCode, RelayRequest } from "./contract.ts";
+import { unfoldHeadsOf } from "./unfoldHead.ts";
 
 export const RELAY_USER_AGENT = "vor-devhost-relay/1";
 export const MAX_REDIRECTS = 5;
 const TIME_LIMIT_MS = 120_000;
+/** The whole answer head: room for one header of 100 KiB and more besides. */
+const MAX_HEAD_BYTES = 300 * 1024;
 const TOKEN = /^[!#$%&'*+.^_`|~0-9A-Za-z-]+$/;
+/** What a header value can carry on the wire: tab, visible ASCII, space and Latin-1 bytes. */
+const FIELD_VALUE = /^[\t\x20-\x7e\x80-\xff]*$/;
 const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 /** Headers the client writes itself; the module's values for them are not used. */
 const OWN_HEADERS = new Set([
@@ -67,8 +72,12 @@ export function checkRequest(v: unknown, policy: HostHttpPolicy): Checked {
   const list: [string, string][] = [];
   for (const [name, value] of Object.entries(headers as Record<string, unknown>)) {
     if (!TOKEN.test(name)) throw bad(`header name ${JSON.stringify(name)} is not a token`);
-    if (typeof value !== "string" || /[\r\n\0]/.test(value))
-      throw bad(`header ${name} has no usable text value`);
+    if (typeof value !== "string") throw bad(`header ${name} has no text value`);
+    if (!FIELD_VALUE.test(value)) {
+      throw bad(
+        `header ${name} holds a control character or a character outside Latin-1, which HTTP cannot carry`,
+      );
+    }
     list.push([name.toLowerCase(), value]);
   }
   if (body !== null && (typeof body !== "string" || !BASE64.test(body)))
@@ -102,32 +111,47 @@ function failureText(e: NodeJS.ErrnoException): string {
   return code ? `${code}: ${e.message}` : e.message;
 }
 
-/** One exchange on its own connection, closed afterwards (also when `signal` aborts). */
-function exchange(req: Checked, extraCa: string[], signal?: AbortSignal): Promise<Raw> {
-  const headers: OutgoingHttpHeaders = { host: req.url.host };
+/**
+ * The request's header lines in order, as name/value pairs in one flat list (names such as
+ * "__proto__" or "constructor" are no different from any other).
+ */
+function headerLines(req: Checked): string[] {
+  const module = new Map<string, string>();
   for (const [name, value] of req.headers) {
     if (OWN_HEADERS.has(name)) continue;
-    const before = headers[name];
-    headers[name] = before === undefined ? value : `${String(before)}, ${value}`;
+    const before = module.get(name);
+    module.set(name, before === undefined ? value : `${before}, ${value}`);
   }
-  headers["user-agent"] = RELAY_USER_AGENT;
-  headers["accept-encoding"] = "gzip";
-  headers["content-length"] = String(req.body.length);
-  headers.connection = "close";
+  return [
+    ...["host", req.url.host],
+    ...[...module].flat(),
+    ...["user-agent", RELAY_USER_AGENT],
+    ...["accept-encoding", "gzip"],
+    ...["content-length", String(req.body.length)],
+    ...["connection", "close"],
+  ];
+}
+
+/** One exchange on its own connection, closed afterwards (also when `signal` aborts). */
+function exchange(req: Checked, extraCa: string[], signal?: AbortSignal): Promise<Raw> {
   const secure = req.url.protocol === "https:";
   const options = {
     method: req.method,
     hostname: req.url.hostname.replace(/^\[(.*)\]$/, "$1"),
     port: req.url.port || (secure ? 443 : 80),
     path: req.url.pathname + req.url.search,
-    headers,
+    headers: headerLines(req),
     agent: false as const,
     signal,
+    maxHeaderSize: MAX_HEAD_BYTES,
     ...(secure ? { ca: [...rootCertificates, ...extraCa] } : {}),
   };
   return new Promise((resolve, reject) => {
+    let answer: IncomingMessage | null = null;
     const onAnswer = (res: IncomingMessage) => {
-      const gzip = res.headers["content-encoding"]?.trim().toLowerCase() === "gzip";
+      answer = res;
+      const encoding = res.headers["content-encoding"]?.trim().toLowerCase();
+      const gzip = encoding === "gzip" || encoding === "x-gzip";
       readBoundedBody(res, {
         gzip,
         maxBody: req.maxBody,
@@ -146,18 +170,23 @@ function exchange(req: Checked, extraCa: string[], signal?: AbortSignal): Promis
       );
     };
     const out = secure ? httpsRequest(options, onAnswer) : httpRequest(options, onAnswer);
+    out.once("socket", (socket) => unfoldHeadsOf(socket, MAX_HEAD_BYTES));
     out.setTimeout(TIME_LIMIT_MS, () =>
       out.destroy(new Error(`no answer within ${TIME_LIMIT_MS / 1000} s`)),
     );
-    out.on("error", (e) =>
-      reject(new RelayFailure("network", `${req.method} ${req.url.href}: ${failureText(e)}`)),
-    );
+    out.on("error", (e) => {
+      // Bytes after a complete answer (more than its Content-Length, a body on a 204) are no part
+      // of it: the answer stands, in whatever packet they came.
+      if (answer?.complete) return;
+      reject(new RelayFailure("network", `${req.method} ${req.url.href}: ${failureText(e)}`));
+    });
     out.end(req.body);
   });
 }
 
+/** Header names in lower case, repeated ones joined; no name can reach an Object member. */
 function joinedHeaders(raw: string[]): Record<string, string> {
-  const out: Record<string, string> = {};
+  const out = Object.create(null) as Record<string, string>;
   for (let i = 0; i + 1 < raw.length; i += 2) {
     const name = raw[i]!.toLowerCase();
     out[name] = out[name] === undefined ? raw[i + 1]! : `${out[name]}, ${raw[i + 1]!}`;
@@ -176,19 +205,37 @@ export async function sendHostRequest(
     for (let redirects = 0; ; redirects++) {
       const raw = await exchange(req, policy.extraCa, signal);
       const headers = joinedHeaders(raw.rawHeaders);
-      if (raw.status !== 303 || headers.location === undefined) return answerOf(raw, headers);
+      const location = raw.status === 303 ? locationOf(raw.rawHeaders, req.url) : null;
+      if (location === null) return answerOf(raw, headers);
       if (redirects === MAX_REDIRECTS) {
         throw new RelayFailure(
           "redirects",
           `more than ${MAX_REDIRECTS} redirects in a row, last from ${req.url.href}`,
         );
       }
-      req = redirected(req, headers.location);
+      req = redirected(req, location);
     }
   } catch (e) {
     const failure = e instanceof RelayFailure ? e : new RelayFailure("network", String(e));
     return { ok: false, error: { code: failure.code, message: failure.message } };
   }
+}
+
+/**
+ * Where a 303 points, or null when it names no place (then the 303 is the answer). Node reads
+ * header bytes as Latin-1; bytes above 0x7f are percent-encoded as they came, so a location in
+ * raw UTF-8 reaches the target its server meant.
+ */
+function locationOf(rawHeaders: string[], from: URL): string | null {
+  const values = rawHeaders.filter(
+    (_v, i) => i % 2 === 1 && rawHeaders[i - 1]!.toLowerCase() === "location",
+  );
+  if (values.length > 1) {
+    throw new RelayFailure("network", `303 from ${from.href} with more than one location`);
+  }
+  const value = values[0]?.trim() ?? "";
+  if (value === "") return null;
+  return value.replace(/[\x80-\xff]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
 }
 
 /**
@@ -210,6 +257,9 @@ function redirected(req: Checked, location: string): Checked {
       "network",
       `303 from ${req.url.href} to a non-http location: ${location}`,
     );
+  }
+  if (req.url.protocol === "https:" && url.protocol === "http:") {
+    throw new RelayFailure("forbidden", `303 from ${req.url.href} to plain http: ${url.origin}`);
   }
   const sameOrigin = url.origin === req.url.origin;
   const headers = sameOrigin ? req.headers.filter(([name]) => name !== "content-type") : [];

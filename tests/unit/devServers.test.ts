@@ -172,6 +172,13 @@ describe("relay: the host's HTTP client", () => {
     expect(dev.standIns.requests("gateway")).toHaveLength(1);
   });
 
+  it("answers the gateway's 204 marked gzip as an empty 204", async () => {
+    dev.standIns.setGatewayScenario({ mode: "status", status: 204, gzip: true });
+    const answer = ok(await relay(gatewayCall()));
+    expect(answer.status).toBe(204);
+    expect(answer.bytes).toHaveLength(0);
+  });
+
   it("follows a 303 to another origin without the module's headers", async () => {
     dev.standIns.setGatewayScenario({ mode: "redirect303", location: `${outside.url}/elsewhere` });
     const answer = ok(await relay(gatewayCall()));

@@ -251,6 +251,22 @@ describe("host HTTP relay", () => {
     ]);
   });
 
+  it("passes header names such as __proto__ and constructor on in both directions", async () => {
+    const headers = '{"__proto__":"p","constructor":"c","x-protocol-id":"3300"}';
+    let sent = "";
+    const fetchFn: FetchLike = (_url, init) => {
+      sent = init.body as string;
+      const result = `{"status":200,"headers":${headers},"body":""}`;
+      return Promise.resolve(new Response(`{"ok":true,"result":${result}}`));
+    };
+    const { mod } = await started({}, fetchFn);
+    const call = request(1, `${config.gatewayUrl}/`);
+    mod.post({ ...call, args: { ...call.args, headers: JSON.parse(headers) as object } });
+    const reply = (await mod.next("reply")) as { result: { headers: object } };
+    expect(JSON.stringify(reply.result.headers)).toBe(headers);
+    expect(JSON.stringify((JSON.parse(sent) as { headers: object }).headers)).toBe(headers);
+  });
+
   it("a restart ends the old run's relay calls that are still out, not the new run's", async () => {
     const signals: AbortSignal[] = [];
     const fetchFn: FetchLike = (_url, init) => {
