@@ -6,8 +6,8 @@
  *
  * End-to-end tests drive it as `window.devhost` (a HostCore):
  *
- *   restart(opts?: { initialRoute?: string | null; insetsTop?: number; http?: "host" | "fetch";
- *                    settings?: Partial<HostSettings> }): Promise<void>
+ *   restart(opts?: { initialRoute?: string | null; insetsTop?: number; insetsBottom?: number;
+ *                    http?: "host" | "fetch"; settings?: Partial<HostSettings> }): Promise<void>
  *       Tears the frame down and starts the module fresh; resolves once the start message was
  *       sent (rejects when no "ready" arrives in time). Options not given keep their current
  *       value (the page's URL sets the first ones); `initialRoute: null` sends no route.
@@ -15,6 +15,7 @@
  *   send(msg: object): void        one host-to-module message (back, navigate, insets, reply, ...)
  *   sendRaw(text: string): void    any text, for fault tests
  *   setInsetsTop(top): void        the status bar's height; sends "insets" when running
+ *   setInsetsBottom(bottom): void  the navigation bar's height; sends "insets" when running
  *   messages: object[]             every module-to-host message, parsed, in order
  *   sent: object[]                 every message the host sent (start included)
  *   reports: string[]              locations of "routeChanged"
@@ -42,6 +43,8 @@ import { SwitchHost, isRecord, type CallAnswer } from "./switchHost.ts";
 export interface StartOptions {
   initialRoute: string | null;
   insetsTop: number;
+  /** The navigation bar's height: the WebView is drawn edge to edge, under it. */
+  insetsBottom: number;
   http: HttpMode;
   settings: Partial<HostSettings>;
 }
@@ -77,6 +80,7 @@ export interface HostCoreDeps {
 export const DEFAULT_START: StartOptions = {
   initialRoute: "/home",
   insetsTop: 24,
+  insetsBottom: 0,
   http: "host",
   settings: {},
 };
@@ -219,6 +223,13 @@ export class HostCore {
     else this.notify();
   }
 
+  setInsetsBottom(bottom: number): void {
+    this.options.insetsBottom = bottom;
+    // Only the member that changed: the module keeps the other.
+    if (this.session?.started) this.send({ type: "insets", bottom });
+    else this.notify();
+  }
+
   setHttpMode(http: HttpMode): void {
     this.options.http = http;
     this.notify();
@@ -348,12 +359,12 @@ export class HostCore {
   }
 
   private sendStart(session: Session): void {
-    const { initialRoute, insetsTop } = this.options;
+    const { initialRoute, insetsTop, insetsBottom } = this.options;
     const start: Record<string, unknown> = {
       type: "start",
       initialRoute,
       settings: session.settings,
-      insets: { top: insetsTop },
+      insets: { top: insetsTop, bottom: insetsBottom },
     };
     if (session.http === "host") start.capabilities = ["http"];
     this.send(start);

@@ -1,7 +1,8 @@
 // The first start can be chosen in the page URL:
-//   /devhost/?route=/PrivacySetting&http=fetch&inset=24
+//   /devhost/?route=/PrivacySetting&http=fetch&inset=24&navbar=48
 // route: the initial route ("route=" with nothing sends none); http: "host" or "fetch";
-// inset: the status bar's height; config: another address of the config endpoint.
+// inset: the status bar's height; navbar: the navigation bar's height; config: another address
+// of the config endpoint.
 import { DEFAULT_CONFIG_PATH } from "./devConfig.ts";
 import type { StartOptions } from "./hostCore.ts";
 
@@ -12,7 +13,13 @@ export function startParams(search: string): { initial: Partial<StartOptions>; c
   if (route !== null) initial.initialRoute = route === "" ? null : route;
   const http = q.get("http");
   if (http === "host" || http === "fetch") initial.http = http;
-  const inset = Number(q.get("inset") ?? NaN);
-  if (q.has("inset") && Number.isFinite(inset) && inset >= 0) initial.insetsTop = inset;
+  const length = (name: string): number | undefined => {
+    const value = Number(q.get(name) ?? NaN);
+    return q.has(name) && Number.isFinite(value) && value >= 0 ? value : undefined;
+  };
+  const top = length("inset");
+  if (top !== undefined) initial.insetsTop = top;
+  const bottom = length("navbar");
+  if (bottom !== undefined) initial.insetsBottom = bottom;
   return { initial, configUrl: q.get("config") ?? DEFAULT_CONFIG_PATH };
 }

@@ -1,5 +1,5 @@
 import type { ComponentChildren, VNode } from "preact";
-import { SAFE_AREA_TOP } from "./titlebar.tsx";
+import { SAFE_AREA_BOTTOM, SAFE_AREA_TOP } from "./safeArea.ts";
 
 interface PreferredSize {
   width: number;
@@ -14,12 +14,16 @@ function preferredSizeOf(bar: VNode): PreferredSize | null {
 
 /**
  * A page with a top-bar slot and a body below it. The slot asks the bar for its preferred height
- * and adds the status area's height, which the bar fills with its own background.
+ * and adds the status area's height, which the bar fills with its own background. The body runs
+ * down to the screen's bottom edge, under the navigation area, and its scrolling content ends
+ * above that area: the frame pads the end of it, unless the body is a scroller of its own
+ * (`bodyScrolls`), which then keeps its own content clear of the area.
  */
 export function PageFrame(props: {
   bar: VNode;
   children?: ComponentChildren;
   background?: string;
+  bodyScrolls?: boolean;
 }) {
   const size = preferredSizeOf(props.bar);
   return (
@@ -50,6 +54,8 @@ export function PageFrame(props: {
         }}
       >
         {props.children}
+        {/* An element, not padding: the end padding of a scroll container counts only in newer engines. */}
+        {!props.bodyScrolls && <div aria-hidden="true" style={{ height: SAFE_AREA_BOTTOM }} />}
       </main>
     </div>
   );

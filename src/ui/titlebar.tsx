@@ -1,10 +1,8 @@
 import type { ComponentChildren } from "preact";
 import { imageButtonStyle } from "./imageButton.ts";
+import { SAFE_AREA_TOP } from "./safeArea.ts";
 import { Theme } from "./vortheme.tsx";
 import { usePlatform, useRouter } from "./platformContext.ts";
-
-/** The status area's height: the platform keeps it in the CSS variable, the WebView's own inset otherwise. */
-export const SAFE_AREA_TOP = "var(--safe-area-inset-top, env(safe-area-inset-top, 0px))";
 
 const BAR_HEIGHT = 48;
 const SIDE_BOX = 39;

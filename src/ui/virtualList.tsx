@@ -18,6 +18,11 @@ export interface VirtualListProps {
   overscan?: number;
   /** Accessible name of the list. */
   label?: string;
+  /**
+   * Empty space after the last row (a CSS length), so that the last row can be scrolled clear of
+   * whatever covers the list's bottom edge (the system navigation area).
+   */
+  endSpace?: string;
   /** Sizing comes from outside (the list's own size does not depend on its rows). */
   style?: JSX.CSSProperties;
 }
@@ -75,7 +80,16 @@ const sameRows = (a: RowWindow, b: RowWindow): boolean => a.first === b.first &&
  * renders again only when the set of rows changes.
  */
 export function VirtualList(props: VirtualListProps) {
-  const { itemCount, rowHeight, renderRow, onRowError, overscan = 3, label, style } = props;
+  const {
+    itemCount,
+    rowHeight,
+    renderRow,
+    onRowError,
+    overscan = 3,
+    label,
+    endSpace,
+    style,
+  } = props;
   const scrollerRef = useRef<HTMLDivElement>(null);
   const layerRef = useRef<HTMLDivElement>(null);
   // The latest scroll position read in a frame; the state only asks for a render.
@@ -184,7 +198,17 @@ export function VirtualList(props: VirtualListProps) {
       tabIndex={0}
       style={{ ...SCROLLER, ...style }}
     >
-      <div style={{ height: `${scrollHeightFor(itemCount, rowHeight)}px` }} />
+      {/*
+        The scroll space. The end space comes on top of the rows' space: scrolling into it moves
+        the rows (placed from the scroll position clamped to the rows' space) up with the content.
+      */}
+      <div
+        style={{
+          height: endSpace
+            ? `calc(${scrollHeightFor(itemCount, rowHeight)}px + ${endSpace})`
+            : `${scrollHeightFor(itemCount, rowHeight)}px`,
+        }}
+      />
       <div ref={layerRef} style={LAYER}>
         {children}
       </div>

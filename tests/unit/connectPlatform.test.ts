@@ -39,8 +39,16 @@ describe("connectPlatform", () => {
     host.post({ type: "call", id: 5, channel: "x", method: "y" });
     expect(host.sent.at(-1)).toEqual({ type: "notImplemented", id: 5 });
 
+    const inset = (edge: string) =>
+      document.documentElement.style.getPropertyValue(`--safe-area-inset-${edge}`);
+    expect(inset("bottom")).toBe("");
     host.post({ type: "insets", top: 48 });
-    expect(document.documentElement.style.getPropertyValue("--safe-area-inset-top")).toBe("48px");
+    expect([inset("top"), inset("bottom")]).toEqual(["48px", ""]);
+    // Each member left out keeps its value.
+    host.post({ type: "insets", bottom: 32 });
+    expect([inset("top"), inset("bottom")]).toEqual(["48px", "32px"]);
+    host.post({ type: "insets", top: 0 });
+    expect([inset("top"), inset("bottom")]).toEqual(["0px", "32px"]);
 
     const seen: unknown[] = [];
     platform.navigation.onBack(() => seen.push("back"));

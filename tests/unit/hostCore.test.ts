@@ -88,7 +88,7 @@ describe("handshake", () => {
         apiBaseUrl: config.apiBaseUrlHttps,
         apiKey: config.apiKey,
       },
-      insets: { top: 24 },
+      insets: { top: 24, bottom: 0 },
       capabilities: ["http"],
     });
 
@@ -112,11 +112,16 @@ describe("handshake", () => {
   });
 
   it("fetch mode: loopback http API, no capabilities; null route and insets as asked", async () => {
-    const { start } = await started({ http: "fetch", initialRoute: null, insetsTop: 48 });
+    const { start } = await started({
+      http: "fetch",
+      initialRoute: null,
+      insetsTop: 48,
+      insetsBottom: 24,
+    });
     expect(start.settings).toMatchObject({ apiBaseUrl: config.apiBaseUrlHttp });
     expect(start).not.toHaveProperty("capabilities");
     expect(start.initialRoute).toBeNull();
-    expect(start.insets).toEqual({ top: 48 });
+    expect(start.insets).toEqual({ top: 48, bottom: 24 });
   });
 
   it("restart tears the old frame down, clears the records and ignores the old port", async () => {
@@ -138,6 +143,8 @@ describe("handshake", () => {
     const { host, mod } = await started();
     host.setInsetsTop(0);
     expect(await mod.next("insets")).toEqual({ type: "insets", top: 0 });
+    host.setInsetsBottom(48);
+    expect(await mod.next("insets")).toEqual({ type: "insets", bottom: 48 });
   });
 });
 

@@ -40,6 +40,12 @@ const faults: [string, string, RegExp][] = [
   ["insets without top", `{"type":"insets","t":"${MARK}"}`, /insets without/],
   ["insets with a text top", `{"type":"insets","top":"80"}`, /insets without/],
   ["insets with a negative top", `{"type":"insets","top":-1}`, /insets without/],
+  ["insets with a bottom of null", `{"type":"insets","bottom":null}`, /insets without/],
+  [
+    "insets with a good top, a bad bottom",
+    `{"type":"insets","top":5,"bottom":"x"}`,
+    /insets without/,
+  ],
   ["a call without an integer id", `{"type":"call","id":"${MARK}"}`, /call without/],
   ["1 MB of not JSON", MARK.repeat(MB / MARK.length), /not JSON/],
   ["1 MB type", JSON.stringify({ type: MARK.repeat(MB / MARK.length) }), /unknown type/],
@@ -72,7 +78,9 @@ describe("a platform whose host sends faulty messages", () => {
 
   beforeAll(async () => {
     const ready = connectPlatform(window, carrier);
-    toModule(JSON.stringify({ type: "start", initialRoute: "/home", insets: { top: 24 } }));
+    toModule(
+      JSON.stringify({ type: "start", initialRoute: "/home", insets: { top: 24, bottom: 48 } }),
+    );
     platform = await ready;
     platform.navigation.onBack(() => heard.push("back"));
     platform.navigation.onNavigate((location) => heard.push(location));
@@ -92,6 +100,7 @@ describe("a platform whose host sends faulty messages", () => {
     expect(written).not.toContain(MARK);
     expect(heard).toEqual([]);
     expect(root.style.getPropertyValue("--safe-area-inset-top")).toBe("24px");
+    expect(root.style.getPropertyValue("--safe-area-inset-bottom")).toBe("48px");
     expect(pending.settled).toBe(false);
   });
 

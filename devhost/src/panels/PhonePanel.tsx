@@ -1,12 +1,49 @@
 import { useCallback } from "preact/hooks";
+import type { HostCore } from "../hostCore.ts";
 import { useHost } from "../useHost.ts";
 
 export const INSET_CHOICES = [0, 24, 48];
+export const NAV_BAR_CHOICES = [0, 24, 48];
 
-/** The phone: the module's frame spans the screen; the drawn status bar lies over its top. */
+/** A row of radio buttons for one system area's height. */
+function HeightChoice(props: {
+  legend: string;
+  name: string;
+  choices: number[];
+  value: number;
+  onChoose: (height: number) => void;
+}) {
+  return (
+    <fieldset class="choices">
+      <legend>{props.legend}</legend>
+      {props.choices.map((h) => (
+        <label key={h}>
+          <input
+            type="radio"
+            name={props.name}
+            checked={props.value === h}
+            onChange={() => props.onChoose(h)}
+          />
+          {h} px
+        </label>
+      ))}
+    </fieldset>
+  );
+}
+
+function statusLine(host: HostCore): string {
+  if (!host.started) return "Waiting for the module's ready message...";
+  return `Module ${host.moduleVersion ?? "(no version given)"} started.`;
+}
+
+/**
+ * The phone: the module's frame spans the whole screen, edge to edge; the drawn status bar lies
+ * over its top and the drawn navigation bar over its bottom.
+ */
 export function PhonePanel(props: { screen: HTMLElement }) {
   const host = useHost();
   const top = host.options.insetsTop;
+  const bottom = host.options.insetsBottom;
   const attach = useCallback(
     (el: HTMLDivElement | null) => {
       if (el && props.screen.parentElement !== el) el.appendChild(props.screen);
@@ -25,6 +62,9 @@ export function PhonePanel(props: { screen: HTMLElement }) {
             </>
           )}
         </div>
+        <div class="nav-bar" style={{ height: `${bottom}px` }} aria-hidden="true">
+          {bottom >= 12 && <span class="nav-handle" />}
+        </div>
         {host.closeRequested && (
           <div class="close-overlay" role="alert">
             <p>The module asked to close.</p>
@@ -36,25 +76,23 @@ export function PhonePanel(props: { screen: HTMLElement }) {
         )}
       </div>
       <p class="phone-status" aria-live="polite">
-        {host.started
-          ? `Module ${host.moduleVersion ?? "(no version given)"} started.`
-          : "Waiting for the module's ready message..."}
+        {statusLine(host)}
       </p>
-      <fieldset class="choices">
-        <legend>Status bar height</legend>
-        {INSET_CHOICES.map((h) => (
-          <label key={h}>
-            <input
-              type="radio"
-              name="inset"
-              checked={top === h}
-              onChange={() => host.setInsetsTop(h)}
-            />
-            {h} px
-          </label>
-        ))}
-      </fieldset>
-      <p class="hint">Changing it sends an "insets" message to the running module.</p>
+      <HeightChoice
+        legend="Status bar height"
+        name="inset"
+        choices={INSET_CHOICES}
+        value={top}
+        onChoose={(h) => host.setInsetsTop(h)}
+      />
+      <HeightChoice
+        legend="Navigation bar height"
+        name="navbar"
+        choices={NAV_BAR_CHOICES}
+        value={bottom}
+        onChoose={(h) => host.setInsetsBottom(h)}
+      />
+      <p class="hint">Changing either sends an "insets" message to the running module.</p>
     </div>
   );
 }

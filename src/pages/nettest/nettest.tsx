@@ -3,6 +3,7 @@ import { useLayoutEffect, useState } from "preact/hooks";
 import { textForm } from "../../platform/textForm.ts";
 import { describeFailure } from "../../platform/unhandled.ts";
 import { PageFrame } from "../../ui/pageFrame.tsx";
+import { SAFE_AREA_BOTTOM } from "../../ui/safeArea.ts";
 import { usePage, usePlatform } from "../../ui/platformContext.ts";
 import { TitleBar } from "../../ui/titlebar.tsx";
 import { VirtualList } from "../../ui/virtualList.tsx";
@@ -59,12 +60,13 @@ export function NetTest() {
     platform.log(`Row ${index} failed to build: ${describeFailure(error)}`);
 
   return (
-    <PageFrame bar={<TitleBar title="Velarix" />}>
+    <PageFrame bar={<TitleBar title="Velarix" />} bodyScrolls>
       <VirtualList
         itemCount={items.length}
         rowHeight={ROW_HEIGHT}
         renderRow={renderRow}
         onRowError={onRowError}
+        endSpace={SAFE_AREA_BOTTOM}
         style={{ height: "100%" }}
       />
     </PageFrame>

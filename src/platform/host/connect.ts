@@ -9,7 +9,7 @@ import { findInjectedHost, injectedCarrier } from "./injectedCarrier.ts";
 import { CallTable } from "./hostBridge.ts";
 import { HostConnection } from "./hostConnection.ts";
 import { hostNavigation } from "./hostNavigation.ts";
-import { applyTopInset } from "./insets.ts";
+import { applyInsets } from "./insets.ts";
 import { waitForPort } from "./portCarrier.ts";
 
 /** The carrier the host offers: the injected object when present, else a handed-over port. */
@@ -45,9 +45,11 @@ export async function connectPlatform(win: Window, carrier?: Carrier): Promise<P
   });
 
   const root = win.document.documentElement;
-  if (start.insets) applyTopInset(root, start.insets.top);
+  if (start.insets !== undefined && !applyInsets(root, start.insets))
+    log("start message: insets ignored (top and bottom must be lengths)");
   connection.on("insets", (message) => {
-    if (!applyTopInset(root, message.top)) log("host message ignored: insets without a valid top");
+    if (!applyInsets(root, message))
+      log("host message ignored: insets without a valid top or bottom");
   });
 
   const capabilities = Array.isArray(start.capabilities) ? start.capabilities : [];

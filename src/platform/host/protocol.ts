@@ -23,7 +23,7 @@ export interface StartMessage {
   type: "start";
   initialRoute?: string | null;
   settings?: StartSettings;
-  insets?: { top?: number };
+  insets?: { top?: number; bottom?: number };
   capabilities?: string[];
 }
 
@@ -50,5 +50,5 @@ export type HostMessage =
   | { type: "notImplemented"; id: number }
   | { type: "back" }
   | { type: "navigate"; location: string; state?: unknown }
-  | { type: "insets"; top: number }
+  | { type: "insets"; top?: number; bottom?: number }
   | { type: "call"; id: number; channel?: string; method?: string; args?: unknown };
