@@ -1,19 +1,25 @@
 // The control server: tests (and the dev host page, over CORS) read a session's DevConfig, set
-// the stand-ins' scenarios, read their request records, and make sessions of their own.
+// the stand-ins' scenarios, read their request records, and make sessions of their own. It serves
+// only under its secret first path segment, by its loopback name, and no other page's origin.
+import { randomBytes } from "node:crypto";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { DevConfig, DevSession, RecordedRequest } from "./contract.ts";
-import { readBody } from "./exchange.ts";
+import { checkCaller } from "./callerGuard.ts";
+import { readBodyUpTo } from "./exchange.ts";
 import type { StandIns } from "./standIns.ts";
 
 export interface Sessions {
   /** "default" is the start's own set, served at the root of the control server. */
   get(id: string): { standIns: StandIns; config: DevConfig } | undefined;
-  create(): Promise<DevSession>;
+  /** null when as many sessions as allowed are open. */
+  create(): Promise<DevSession | null>;
   remove(id: string): Promise<boolean>;
 }
 
 const SESSION_PATH = /^\/sessions\/([A-Za-z0-9_-]+)(\/.*)?$/;
+/** Scenarios are small JSON documents. */
+const MAX_BODY_BYTES = 64 * 1024;
 
 function reply(
   res: ServerResponse,
@@ -37,19 +43,28 @@ function serverParam(url: URL): RecordedRequest["server"] | undefined | null {
 
 async function route(
   sessions: Sessions,
+  path: string,
   req: IncomingMessage,
   res: ServerResponse,
   cors: Record<string, string>,
 ): Promise<void> {
-  const url = new URL(req.url ?? "/", "http://control");
-  const body = await readBody(req);
+  const url = new URL(`http://control${path}`);
+  const body = await readBodyUpTo(req, MAX_BODY_BYTES);
+  if (body === null) {
+    res.setHeader("connection", "close");
+    return reply(res, 413, cors, `request bodies stop at ${MAX_BODY_BYTES / 1024} KiB`);
+  }
   const m = SESSION_PATH.exec(url.pathname);
   const id = m ? m[1]! : "default";
   const rest = m ? (m[2] ?? "") : url.pathname;
   const method = req.method ?? "";
 
-  if (!m && rest === "/sessions" && method === "POST")
-    return reply(res, 201, cors, await sessions.create());
+  if (!m && rest === "/sessions" && method === "POST") {
+    const session = await sessions.create();
+    return session
+      ? reply(res, 201, cors, session)
+      : reply(res, 503, cors, "as many sessions as allowed are open: end one first");
+  }
   if (m && rest === "" && method === "DELETE") {
     return (await sessions.remove(id))
       ? reply(res, 204, cors)
@@ -90,6 +105,7 @@ async function route(
 }
 
 export interface ControlServer {
+  /** "http://127.0.0.1:<port>/<token>": every request goes under it. */
   url: string;
   stop(): Promise<void>;
 }
@@ -98,12 +114,13 @@ export async function startControlServer(
   sessions: Sessions,
   pageOrigins: readonly string[],
 ): Promise<ControlServer> {
+  const token = randomBytes(18).toString("base64url");
   const server: Server = createServer((req, res) => {
-    const origin = req.headers.origin;
-    const cors: Record<string, string> =
-      origin !== undefined && pageOrigins.includes(origin)
-        ? { "access-control-allow-origin": origin, vary: "Origin" }
-        : { vary: "Origin" };
+    const caller = checkCaller(req, { pageOrigins, token });
+    if (!caller.ok) return reply(res, caller.status, { vary: "Origin" }, caller.text);
+    const cors: Record<string, string> = caller.origin
+      ? { "access-control-allow-origin": caller.origin, vary: "Origin" }
+      : { vary: "Origin" };
     if (req.method === "OPTIONS") {
       res.writeHead(204, {
         ...cors,
@@ -112,14 +129,16 @@ export async function startControlServer(
       });
       return void res.end();
     }
-    route(sessions, req, res, cors).catch((e: unknown) => reply(res, 500, cors, String(e)));
+    route(sessions, caller.path, req, res, cors).catch((e: unknown) =>
+      reply(res, 500, cors, String(e)),
+    );
   });
   await new Promise<void>((resolve, reject) => {
     server.once("error", reject);
     server.listen(0, "127.0.0.1", () => resolve());
   });
   return {
-    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/${token}`,
     stop: () =>
       new Promise<void>((resolve) => {
         server.close(() => resolve());

@@ -24,6 +24,8 @@ export interface DevServers {
 export interface DevServerOptions {
   /** Origins of the dev host page (and the module page): CORS and the relay's callers. */
   pageOrigins: string[];
+  /** Sessions the control server keeps open at most at a time (default 32; each is 4 servers). */
+  maxSessions?: number;
 }
 
 export const configPathOf = (id: string): string =>
@@ -37,6 +39,8 @@ export async function startDevServers(opts: DevServerOptions): Promise<DevServer
     extraCa: [certs.caCert],
   });
   const table = new Map<string, { standIns: StandIns; config: DevConfig }>();
+  const maxSessions = opts.maxSessions ?? 32;
+  let opening = 0;
   let control: ControlServer | null = null;
 
   const open = async (id: string) => {
@@ -66,8 +70,16 @@ export async function startDevServers(opts: DevServerOptions): Promise<DevServer
   const sessions: Sessions = {
     get: (id) => table.get(id),
     create: async () => {
-      const { standIns: _s, ...session } = await open(randomBytes(6).toString("base64url"));
-      return session;
+      // Counted before the servers are up, so that requests side by side cannot pass the bound.
+      const counted = table.size - (table.has("default") ? 1 : 0) + opening;
+      if (counted >= maxSessions) return null;
+      opening++;
+      try {
+        const { standIns: _s, ...session } = await open(randomBytes(6).toString("base64url"));
+        return session;
+      } finally {
+        opening--;
+      }
     },
     remove,
   };

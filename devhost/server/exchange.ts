@@ -60,6 +60,27 @@ export function readBody(req: IncomingMessage): Promise<Buffer> {
   });
 }
 
+/**
+ * The request body, or null once it would pass `max` bytes: then nothing more is read, and the
+ * caller answers with `connection: close`, which makes that answer the connection's last.
+ */
+export function readBodyUpTo(req: IncomingMessage, max: number): Promise<Buffer | null> {
+  return new Promise((resolve, reject) => {
+    if (Number(req.headers["content-length"] ?? 0) > max) return resolve(null);
+    const chunks: Buffer[] = [];
+    let size = 0;
+    const onData = (c: Buffer) => {
+      size += c.length;
+      if (size <= max) return void chunks.push(c);
+      req.off("data", onData).pause();
+      resolve(null);
+    };
+    req.on("data", onData);
+    req.on("end", () => resolve(Buffer.concat(chunks)));
+    req.on("error", reject);
+  });
+}
+
 export class RequestLog {
   private entries: RecordedRequest[] = [];
 

@@ -1,9 +1,12 @@
 // The relay process: the dev host page's native HTTP stack. It runs apart from the stand-in
 // servers, like a host's own network code, and serves one endpoint, POST /<token>/request, to the
-// dev host page's origin only. Started by relayProcess.ts, which tells it what to allow over IPC.
+// dev host page's origin only, addressed by its loopback name. Started by relayProcess.ts, which
+// tells it what to allow over IPC.
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
+import { checkCaller } from "./callerGuard.ts";
 import type { RelayAnswer } from "./contract.ts";
+import { readBodyUpTo } from "./exchange.ts";
 import { sendHostRequest } from "./hostHttpClient.ts";
 
 export type ToRelay =
@@ -18,7 +21,8 @@ export type ToRelay =
 
 export type FromRelay = { type: "listening"; port: number } | { type: "ack"; ack: number };
 
-const MAX_REQUEST_BYTES = 128 * 1024 * 1024;
+/** A relay request is the module's request in JSON; the module's bodies are a few bytes. */
+const MAX_REQUEST_BYTES = 8 * 1024 * 1024;
 const allowed = new Set<string>();
 let settings: Extract<ToRelay, { type: "init" }> | null = null;
 
@@ -33,26 +37,12 @@ function refuse(res: ServerResponse, status: number, text: string): void {
   res.end(text);
 }
 
-function readLimited(req: IncomingMessage): Promise<Buffer | null> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on("data", (c: Buffer) => {
-      size += c.length;
-      if (size <= MAX_REQUEST_BYTES) chunks.push(c);
-    });
-    req.on("end", () => resolve(size <= MAX_REQUEST_BYTES ? Buffer.concat(chunks) : null));
-    req.on("error", reject);
-  });
-}
-
 async function serve(req: IncomingMessage, res: ServerResponse): Promise<void> {
   const s = settings!;
-  const origin = req.headers.origin;
-  if (req.url !== `/${s.token}/request`) return refuse(res, 404, "not found");
-  if (origin === undefined || !s.pageOrigins.includes(origin))
-    return refuse(res, 403, "origin not served");
-  const cors = { "access-control-allow-origin": origin, vary: "Origin" };
+  const caller = checkCaller(req, { ...s, originRequired: true });
+  if (!caller.ok) return refuse(res, caller.status, caller.text);
+  if (caller.path !== "/request") return refuse(res, 404, "not found");
+  const cors = { "access-control-allow-origin": caller.origin!, vary: "Origin" };
   if (req.method === "OPTIONS") {
     res.writeHead(204, {
       ...cors,
@@ -69,11 +59,15 @@ async function serve(req: IncomingMessage, res: ServerResponse): Promise<void> {
   res.on("close", () => {
     if (!res.writableFinished) gone.abort();
   });
-  const body = await readLimited(req);
+  const body = await readBodyUpTo(req, MAX_REQUEST_BYTES);
+  if (body === null) {
+    const message = `the relay request is over ${MAX_REQUEST_BYTES / 1024 / 1024} MiB`;
+    res.writeHead(413, { ...cors, "content-type": "application/json", connection: "close" });
+    return void res.end(JSON.stringify({ ok: false, error: { code: "badRequest", message } }));
+  }
   let answer: RelayAnswer;
   let parsed: unknown;
   try {
-    if (body === null) throw new Error("request too large");
     parsed = JSON.parse(body.toString("utf8"));
     answer = await sendHostRequest(
       parsed,
