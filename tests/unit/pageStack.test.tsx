@@ -57,26 +57,73 @@ const shellRoutes = [
   { path: "/home", page: Home },
 ];
 
-describe("app page stack", () => {
-  it("pushes from the home page and exposes only the top page", () => {
-    const pushed: string[] = [];
-    const router = createRouter(shellRoutes, "/home", (l) => pushed.push(l));
-    show(router);
-    click("netTest");
-    expect(pages()).toHaveLength(2);
-    const [below, top] = pages();
-    expect(below?.hasAttribute("inert")).toBe(true);
-    expect(below?.getAttribute("aria-hidden")).toBe("true");
-    expect(top?.hasAttribute("inert")).toBe(false);
-    expect(top?.hasAttribute("aria-hidden")).toBe(false);
-    expect(top?.dataset.enter).toBe("push");
+/** Makes the engine know `inert` (jsdom does not), reflected as the attribute, for one test. */
+function withInert(): () => void {
+  Object.defineProperty(HTMLElement.prototype, "inert", {
+    configurable: true,
+    get(this: HTMLElement) {
+      return this.hasAttribute("inert");
+    },
+    set(this: HTMLElement, on: boolean) {
+      this.toggleAttribute("inert", on);
+    },
+  });
+  return () => delete (HTMLElement.prototype as { inert?: boolean }).inert;
+}
 
+describe("app page stack", () => {
+  // [engine, the lower page's inert attribute, the top page's tabindex]
+  const engines: [string, boolean, string | null][] = [
+    ["with inert", true, null],
+    ["without inert (before Chromium 102)", false, "-1"],
+  ];
+  it.each(engines)(
+    "pushes from the home page and exposes only the top page, %s",
+    (_engine, inert, topTabIndex) => {
+      const restore = inert ? withInert() : () => true;
+      try {
+        const pushed: string[] = [];
+        const router = createRouter(shellRoutes, "/home", (l) => pushed.push(l));
+        show(router);
+        click("netTest");
+        expect(pages()).toHaveLength(2);
+        const [below, top] = pages();
+        expect(below?.hasAttribute("inert")).toBe(inert);
+        expect(below?.getAttribute("aria-hidden")).toBe("true");
+        expect(below?.hasAttribute("data-below")).toBe(true);
+        expect(top?.hasAttribute("inert")).toBe(false);
+        expect(top?.hasAttribute("aria-hidden")).toBe(false);
+        expect(top?.hasAttribute("data-below")).toBe(false);
+        expect(top?.getAttribute("tabindex")).toBe(topTabIndex);
+        expect(top?.dataset.enter).toBe("push");
+
+        sync(() => router.pop());
+        expect(pages()).toHaveLength(1);
+        expect(pages()[0]?.hasAttribute("inert")).toBe(false);
+        expect(pages()[0]?.hasAttribute("data-below")).toBe(false);
+        expect(pages()[0]?.dataset.enter).toBe("pop");
+        click("privacySetting");
+        expect(pushed).toEqual(["/home", "/netTest", "/home", "/PrivacySetting"]);
+      } finally {
+        restore();
+      }
+    },
+  );
+
+  it("without inert, keeps focus out of the page below: the pushing button's and any later", () => {
+    const router = createRouter(shellRoutes, "/home", () => {});
+    show(router);
+    const netTest = [...root.querySelectorAll("button")].find((b) => b.textContent === "netTest")!;
+    netTest.focus();
+    sync(() => netTest.click());
+    const [below, top] = pages();
+    expect(document.activeElement).toBe(top);
+    below!.querySelector("button")!.focus();
+    expect(document.activeElement).toBe(top);
+    // Back on the home page its buttons take focus again.
     sync(() => router.pop());
-    expect(pages()).toHaveLength(1);
-    expect(pages()[0]?.hasAttribute("inert")).toBe(false);
-    expect(pages()[0]?.dataset.enter).toBe("pop");
-    click("privacySetting");
-    expect(pushed).toEqual(["/home", "/netTest", "/home", "/PrivacySetting"]);
+    netTest.focus();
+    expect(document.activeElement).toBe(netTest);
   });
 
   it("wires the host: reports, back (close on the only page) and new routes", () => {
