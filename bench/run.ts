@@ -6,6 +6,7 @@ import { benchColdStart } from "./coldStart.ts";
 import { measureJsSize } from "./jsSize.ts";
 import { benchLifecycle } from "./lifecycle.ts";
 import { benchListFirstFrame } from "./listFirstFrame.ts";
+import { benchLogLine } from "./logLine.ts";
 import { benchPbDecode } from "./pbDecode.ts";
 
 interface Row {
@@ -46,6 +47,14 @@ add(
   `${pb.ratio.toFixed(2)} (${pb.decodeMs.toFixed(1)} ms vs ${pb.copyMs.toFixed(1)} ms)`,
   "1.5 or less",
   pb.ratio <= 1.5,
+);
+
+const line = await benchLogLine();
+add(
+  "Unhandled-failure line from a 4 M-character text vs a 1 M one, worst shape",
+  `${line.growth.toFixed(2)} ("${line.worstShape}": ${ms(line.largeMs)} vs ${ms(line.smallMs)}, ${line.nsPerChar.toFixed(0)} ns per character)`,
+  "under 8 (4 is linear, 16 quadratic)",
+  line.growth < 8,
 );
 
 const list = await benchListFirstFrame();

@@ -1,7 +1,13 @@
 import { textForm } from "./textForm.ts";
 import type { DebugLog } from "./log.ts";
 
-/** One line for a failure: its own text form, newlines folded so it stays a single log line. */
+const CR_OR_LF = /[\r\n]/;
+
+/**
+ * A failure's own text form, with each run of white space that holds a CR or LF (a message over
+ * several lines, a stack trace) folded into one blank. Runs without one stay as they are. Any
+ * other line break is left to the log, which writes it visibly.
+ */
 export function describeFailure(reason: unknown): string {
   let text: string;
   if (reason instanceof Error) {
@@ -10,7 +16,9 @@ export function describeFailure(reason: unknown): string {
   } else {
     text = textForm(reason);
   }
-  return text.replace(/\s*[\r\n]+\s*/g, " ");
+  if (!CR_OR_LF.test(text)) return text;
+  // Each run is matched once, so the cost stays linear however long the runs of blanks are.
+  return text.replace(/\s+/g, (run) => (CR_OR_LF.test(run) ? " " : run));
 }
 
 /**
