@@ -10,7 +10,8 @@ export function joinUrl(base: string, path: string): string {
   try {
     new URL(url);
   } catch {
-    throw new HttpError(`not a valid absolute URL: ${JSON.stringify(url)}`);
+    // Without the URL: it comes from a setting, which may hold a password.
+    throw new HttpError("not a valid absolute URL");
   }
   return url;
 }
