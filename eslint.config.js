@@ -1,6 +1,6 @@
 // Lint: typed TypeScript rules, plus the layer rule that keeps imports flowing one way:
-// app -> pages -> ui (shared elements) -> platform / pb. The platform layer and the message
-// codec never import a view library.
+// app -> pages -> ui (shared elements) -> platform / pb, and hostcheck (the host check page) ->
+// platform. The platform layer, the message codec and the check page never import a view library.
 import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 import prettier from "eslint-config-prettier";
@@ -42,10 +42,13 @@ export default tseslint.config(
       "@typescript-eslint/no-floating-promises": ["error", { ignoreVoid: true }],
     },
   },
-  layer("platform", ["ui", "pages", "app", "pb"], [noViews]),
-  layer("pb", ["ui", "pages", "app", "platform"], [noViews]),
-  layer("ui", ["pages", "app"]),
-  layer("pages", ["app"]),
+  layer("platform", ["ui", "pages", "app", "pb", "hostcheck"], [noViews]),
+  layer("pb", ["ui", "pages", "app", "platform", "hostcheck"], [noViews]),
+  layer("ui", ["pages", "app", "hostcheck"]),
+  layer("pages", ["app", "hostcheck"]),
+  layer("app", ["hostcheck"]),
+  // The host check page: a page of its own on the platform layer, which nothing else imports.
+  layer("hostcheck", ["ui", "pages", "app", "pb"], [noViews]),
   {
     files: ["tests/**", "bench/**", "devhost/**", "scripts/**", "*.ts"],
     rules: {

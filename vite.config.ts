@@ -2,21 +2,35 @@ import { defineConfig } from "vite";
 import { inlineEntry } from "./scripts/inlineEntry.ts";
 import { moduleVersionDefine } from "./scripts/moduleVersion.ts";
 
-// The module page (index.html) is the only build input: the development host under devhost/
-// is served by the dev server but never bundled into dist/.
-export default defineConfig({
-  base: "./",
-  publicDir: "public",
-  plugins: [inlineEntry()],
-  define: moduleVersionDefine(),
-  server: { host: "127.0.0.1", strictPort: false },
-  preview: { host: "127.0.0.1" },
-  build: {
-    outDir: "dist",
-    target: "chrome90",
-    assetsInlineLimit: 0,
-    // Every WebView the app supports has module preloading: no polyfill.
-    modulePreload: { polyfill: false },
-    rolldownOptions: { input: { index: "index.html" } },
-  },
+/**
+ * The build makes two pages, each in a pass of its own so that each stays one file with its
+ * script inlined: the module page (index.html) and, in mode "host-check", the host check page
+ * (host-check.html), added to the same dist/. The development host under devhost/ is served by
+ * the dev server but never bundled into dist/.
+ */
+export const HOST_CHECK_MODE = "host-check";
+
+export default defineConfig(({ mode }) => {
+  const hostCheck = mode === HOST_CHECK_MODE;
+  return {
+    base: "./",
+    publicDir: hostCheck ? false : "public",
+    plugins: [inlineEntry()],
+    define: moduleVersionDefine(),
+    server: { host: "127.0.0.1", strictPort: false },
+    preview: { host: "127.0.0.1" },
+    build: {
+      outDir: "dist",
+      emptyOutDir: !hostCheck,
+      target: "chrome90",
+      assetsInlineLimit: 0,
+      // Every WebView the app supports has module preloading: no polyfill.
+      modulePreload: { polyfill: false },
+      rolldownOptions: {
+        input: (hostCheck
+          ? { "host-check": "host-check.html" }
+          : { index: "index.html" }) as Record<string, string>,
+      },
+    },
+  };
 });

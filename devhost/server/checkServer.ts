@@ -1,0 +1,217 @@
+// The host check's stand-in server: answers the check page's HTTP probes (sent through the host's
+// own HTTP client) and records each request exactly as it arrived, so the page can judge the
+// client by what a server saw. Two ports: "main", which the start settings hand over, and
+// "other", the target of the cross-origin 303. Optionally serves the built check page itself.
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import type { AddressInfo, Socket } from "node:net";
+import { gzipSync } from "node:zlib";
+import {
+  BIG_BODY_BYTES,
+  GZIP_TEXT,
+  MIXED_CASE_HEADER,
+  NOT_FOLLOWED,
+  PLAIN_ANSWER_BODY,
+  PLAIN_STATUS,
+  RECORDS_PATH,
+  REPEATED_HEADER,
+  RUN_PATH,
+  SMALL_BODY_BYTES,
+  afterSeeOther,
+  movedBody,
+  patternBytes,
+  probe,
+  type ProbeRecord,
+} from "../../src/hostcheck/probes.ts";
+import { readBody } from "./exchange.ts";
+
+/** Runs kept; the oldest go first. Each run is a few dozen small records. */
+const MAX_RUNS = 200;
+const CHUNK = 64 * 1024;
+
+export interface CheckServerOptions {
+  /** Ports to listen on (0: any free one); the other port is the main one's + 1 when fixed. */
+  port?: number;
+  otherPort?: number;
+  /** Answers GET /<path> from these files (the built check page), when given. */
+  page?: (path: string) => Promise<{ type: string; body: Buffer } | null>;
+  /** Called with one line per probe request, for the terminal. */
+  onProbe?: (line: string) => void;
+}
+
+export interface CheckServer {
+  /** "http://127.0.0.1:<port>": hand it over as gatewayUrl and apiBaseUrl. */
+  url: string;
+  otherUrl: string;
+  records(run: string): ProbeRecord[];
+  stop(): Promise<void>;
+}
+
+interface Connection {
+  id: number;
+  closed: boolean;
+}
+
+function listen(server: Server, port: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(port, "127.0.0.1", () => resolve((server.address() as AddressInfo).port));
+  });
+}
+
+export async function startCheckServer(opts: CheckServerOptions = {}): Promise<CheckServer> {
+  const runs = new Map<string, ProbeRecord[]>();
+  const connections = new WeakMap<Socket, Connection>();
+  let connectionCount = 0;
+  let otherUrl = "";
+
+  const recordsOf = (run: string): ProbeRecord[] => {
+    let list = runs.get(run);
+    if (!list) {
+      if (runs.size >= MAX_RUNS) runs.delete(runs.keys().next().value!);
+      list = [];
+      runs.set(run, list);
+    }
+    return list;
+  };
+
+  const track = (socket: Socket): void => {
+    const connection = { id: ++connectionCount, closed: false };
+    connections.set(socket, connection);
+    socket.once("close", () => (connection.closed = true));
+  };
+
+  const serve = async (
+    port: ProbeRecord["port"],
+    req: IncomingMessage,
+    res: ServerResponse,
+  ): Promise<void> => {
+    const path = new URL(req.url ?? "/", "http://check").pathname;
+    const records = RECORDS_PATH.exec(path);
+    if (records && req.method === "GET") {
+      // Read by the check page from wherever it was loaded; the records hold only probe traffic.
+      res.writeHead(200, {
+        "content-type": "application/json",
+        "access-control-allow-origin": "*",
+        "cache-control": "no-store",
+      });
+      return void res.end(JSON.stringify(runs.get(records[1]!) ?? []));
+    }
+    const run = RUN_PATH.exec(path);
+    if (!run) {
+      const file = port === "main" && req.method === "GET" ? await opts.page?.(path) : null;
+      if (!file) return void res.writeHead(404, { "content-type": "text/plain" }).end("not found");
+      res.writeHead(200, { "content-type": file.type, "cache-control": "no-store" });
+      return void res.end(file.body);
+    }
+    const body = await readBody(req);
+    const connection = connections.get(req.socket) ?? { id: 0, closed: false };
+    const record: ProbeRecord = {
+      port,
+      serverPort: req.socket.localPort ?? 0,
+      probe: run[2]!,
+      method: req.method ?? "",
+      rawHeaders: [...req.rawHeaders],
+      bodyBytes: body.length,
+      connection: connection.id,
+      get connectionClosed() {
+        return connection.closed;
+      },
+    };
+    recordsOf(run[1]!).push(record);
+    opts.onProbe?.(`${port} ${record.method} ${record.probe} (connection ${connection.id})`);
+    answer(run[1]!, record, res);
+  };
+
+  const answer = (run: string, record: ProbeRecord, res: ServerResponse): void => {
+    const name = record.probe;
+    const send = (status: number, body: string | Uint8Array, headers: Record<string, string>) => {
+      const bytes = typeof body === "string" ? Buffer.from(body) : body;
+      res.writeHead(status, { ...headers, "content-length": String(bytes.length) });
+      res.end(bytes);
+    };
+    const text = { "content-type": "text/plain" };
+    const seeOther = /^see-other-(\d+)\/(\d+)$/.exec(name);
+    const status = /^status-(\d+)$/.exec(name);
+    const moved = /^moved\/(\d+)$/.exec(name);
+    if (name === probe.plain) {
+      res.setHeader(MIXED_CASE_HEADER, "plain");
+      res.setHeader(REPEATED_HEADER, ["a", "b"]);
+      return send(PLAIN_STATUS, PLAIN_ANSWER_BODY, text);
+    }
+    if (name === probe.empty) return send(200, "", text);
+    if (name === probe.gzip)
+      return send(200, gzipSync(GZIP_TEXT), { ...text, "content-encoding": "gzip" });
+    if (name === probe.gzipEmpty) return send(200, "", { ...text, "content-encoding": "gzip" });
+    if (seeOther) {
+      const [n, hop] = [Number(seeOther[1]), Number(seeOther[2])];
+      if (hop < n) return send(303, "", { location: `/run/${run}/${probe.seeOther(n, hop + 1)}` });
+      return send(200, afterSeeOther(n), text);
+    }
+    if (status && (NOT_FOLLOWED as readonly number[]).includes(Number(status[1]))) {
+      const code = Number(status[1]);
+      return send(code, "", { location: `/run/${run}/${probe.moved(code)}` });
+    }
+    if (moved) return send(200, movedBody(Number(moved[1])), text);
+    if (name === probe.cross)
+      return send(303, "", { location: `${otherUrl}/run/${run}/${probe.crossTarget}` });
+    if (name === probe.crossTarget) return send(200, "cross-origin target", text);
+    if (name === probe.small) return send(200, patternBytes(0, SMALL_BODY_BYTES), {});
+    if (name === probe.big) return sendBig(record, res);
+    send(404, "no such probe", text);
+  };
+
+  /** The big body in chunks, at the client's pace; records how much went out before it left. */
+  const sendBig = (record: ProbeRecord, res: ServerResponse): void => {
+    record.bodyBytesSent = 0;
+    record.bodyComplete = false;
+    res.writeHead(200, {
+      "content-type": "application/octet-stream",
+      "content-length": String(BIG_BODY_BYTES),
+    });
+    const next = (): void => {
+      while (record.bodyBytesSent! < BIG_BODY_BYTES && !res.destroyed) {
+        const from = record.bodyBytesSent!;
+        const length = Math.min(CHUNK, BIG_BODY_BYTES - from);
+        record.bodyBytesSent = from + length;
+        if (!res.write(patternBytes(from, length))) return void res.once("drain", next);
+      }
+      if (!res.destroyed) {
+        record.bodyComplete = true;
+        res.end();
+      }
+    };
+    next();
+  };
+
+  const servers: Server[] = (["main", "other"] as const).map((port) => {
+    const server = createServer((req, res) => {
+      serve(port, req, res).catch(() => req.socket.destroy());
+    });
+    server.on("connection", track);
+    return server;
+  });
+  const mainPort = await listen(servers[0]!, opts.port ?? 0);
+  const otherPort = await listen(
+    servers[1]!,
+    opts.otherPort ?? (opts.port ? opts.port + 1 : 0),
+  ).catch(async (e: unknown) => {
+    await new Promise((r) => servers[0]!.close(r));
+    throw e;
+  });
+  otherUrl = `http://127.0.0.1:${otherPort}`;
+  return {
+    url: `http://127.0.0.1:${mainPort}`,
+    otherUrl,
+    records: (run) => runs.get(run) ?? [],
+    stop: () =>
+      Promise.all(
+        servers.map(
+          (s) =>
+            new Promise<void>((resolve) => {
+              s.close(() => resolve());
+              s.closeAllConnections();
+            }),
+        ),
+      ).then(() => undefined),
+  };
+}

@@ -1,0 +1,148 @@
+// The check from start to end: the handshake, the calls, the HTTP probes, the two steps the tester
+// takes, then every rule judged, shown and sent to the host's log.
+import type { Carrier } from "../platform/host/carrier.ts";
+import { runHttpProbes, type HttpObservation } from "./httpProbes.ts";
+import { httpRules } from "./httpRules.ts";
+import {
+  afterStartRule,
+  callAnswersRule,
+  errorReportsRule,
+  handshakeRule,
+  insetsRule,
+  settingsRule,
+  startMessageRule,
+  switchCallRule,
+} from "./protocolRules.ts";
+import { fail, ruleLine, summaryLine, type RuleResult } from "./result.ts";
+import { HostSession } from "./session.ts";
+
+export interface CheckOptions {
+  /** Origin of the check server, or null when none was named. */
+  server: string | null;
+  /** Random id of this run: the check server keeps its records apart. */
+  run: string;
+  /** How long the tester has for each step (back, navigate). */
+  stepLimitMs: number;
+  startLimitMs: number;
+  fetchRecords: (url: string) => Promise<unknown>;
+  /** The check page's view: progress, the tester's steps, the results. */
+  view: {
+    status(text: string): void;
+    ask(text: string | null): void;
+    results(results: readonly RuleResult[], summary: string): void;
+  };
+}
+
+const CALL_LIMIT_MS = 10_000;
+/** After the last step: time for a second answer or a stray message to show. */
+const GRACE_MS = 500;
+export const SWITCH_CHANNEL_METHOD = "RecommentSwitch";
+const UNKNOWN_CHANNEL = "vor.hostcheck/none";
+
+const originOf = (v: unknown): string | null => {
+  if (typeof v !== "string") return null;
+  try {
+    return new URL(v).origin;
+  } catch {
+    return null;
+  }
+};
+
+export async function runCheck(carrier: Carrier, opts: CheckOptions): Promise<RuleResult[]> {
+  const { view } = opts;
+  const session = new HostSession(carrier);
+  view.status("Waiting for the host's start message");
+  const start = await session.start(opts.startLimitMs);
+  if (!start) {
+    const results = [handshakeRule(session.arrivals, session.readySentAt, null, opts.startLimitMs)];
+    finish(session, results, opts);
+    return results;
+  }
+
+  view.status("Calling the host");
+  const settings = (typeof start.settings === "object" && start.settings) || {};
+  const channel =
+    typeof settings.hostChannelName === "string" && settings.hostChannelName !== ""
+      ? settings.hostChannelName
+      : null;
+  const [switchAnswer] = await Promise.all([
+    channel === null
+      ? Promise.resolve(null)
+      : session.call(
+          channel,
+          SWITCH_CHANNEL_METHOD,
+          { isOn: null },
+          "RecommentSwitch read",
+          CALL_LIMIT_MS,
+        ),
+    channel === null
+      ? Promise.resolve(null)
+      : session.call(channel, "HostCheckNoSuchMethod", {}, "unknown method", CALL_LIMIT_MS, true),
+    session.call(UNKNOWN_CHANNEL, "probe", null, "unknown channel", CALL_LIMIT_MS, true),
+  ]);
+
+  const offersHttp = Array.isArray(start.capabilities) && start.capabilities.includes("http");
+  let http: HttpObservation | null = null;
+  let httpResults: RuleResult[] = [];
+  if (offersHttp) {
+    const handedOver = [originOf(settings.gatewayUrl), originOf(settings.apiBaseUrl)];
+    if (opts.server === null) {
+      httpResults = [
+        fail(
+          "http-check-server",
+          "no check server address: open the page from the check server or with ?server=",
+        ),
+      ];
+    } else if (!handedOver.includes(opts.server)) {
+      httpResults = [
+        fail(
+          "http-check-server",
+          `neither gatewayUrl nor apiBaseUrl hands over the check server ${opts.server}`,
+        ),
+      ];
+    } else {
+      view.status("Sending HTTP probes through the host");
+      http = await runHttpProbes(session, opts.server, opts.run, opts.fetchRecords);
+      httpResults = httpRules(http, opts.server);
+    }
+  }
+
+  const asked: { back: number | null; navigate: number | null } = { back: null, navigate: null };
+  const steps = [
+    ["back", "Press the system back button now."],
+    ["navigate", "Now have the app open a route in this page (it sends navigate)."],
+  ] as const;
+  for (const [type, text] of steps) {
+    const arrived = () =>
+      session.arrivals.some((a) => a.afterStart && a.message?.type === type) || null;
+    if (arrived()) continue;
+    asked[type] = performance.now();
+    view.ask(`${text} (${Math.round(opts.stepLimitMs / 1000)} s)`);
+    await session.waitFor(arrived, opts.stepLimitMs);
+  }
+  view.ask(null);
+  await new Promise((r) => setTimeout(r, GRACE_MS));
+
+  const results: RuleResult[] = [
+    handshakeRule(session.arrivals, session.readySentAt, start, opts.startLimitMs),
+    startMessageRule(start),
+    settingsRule(start),
+    insetsRule(start, session.arrivals),
+    callAnswersRule(session.calls, session.arrivals, (id) => session.answersTo(id)),
+    switchCallRule(switchAnswer, channel),
+    errorReportsRule(session.calls, session.arrivals, http ? { answer: http.malformed } : null),
+    afterStartRule("back", session.arrivals, asked.back, opts.stepLimitMs),
+    afterStartRule("navigate", session.arrivals, asked.navigate, opts.stepLimitMs),
+    ...httpResults,
+  ];
+  finish(session, results, opts);
+  return results;
+}
+
+function finish(session: HostSession, results: RuleResult[], opts: CheckOptions): void {
+  const summary = summaryLine(results);
+  opts.view.status("Done");
+  opts.view.results(results, summary);
+  for (const r of results) session.log(ruleLine(r));
+  session.log(summary);
+}

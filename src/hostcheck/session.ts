@@ -1,0 +1,145 @@
+import type { Carrier } from "../platform/host/carrier.ts";
+import { HostConnection } from "../platform/host/hostConnection.ts";
+import type { StartMessage } from "../platform/host/protocol.ts";
+import { createDebugLog, type DebugLogSink } from "../platform/log.ts";
+
+/** One thing the host sent, in order: the message as parsed, or null when it was unreadable. */
+export interface Arrival {
+  at: number;
+  message: Record<string, unknown> | null;
+  /** A start message had arrived before this one. */
+  afterStart: boolean;
+}
+
+/** One call the check page made. */
+export interface SentCall {
+  id: number;
+  channel: string;
+  method: string;
+  /** What the call is for, as the rules name it. */
+  purpose: string;
+  /** The host should answer notImplemented. */
+  unknown: boolean;
+}
+
+function parse(data: unknown): Record<string, unknown> | null {
+  if (typeof data !== "string") return null;
+  try {
+    const value: unknown = JSON.parse(data);
+    return typeof value === "object" && value !== null && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+const ANSWERS = new Set(["reply", "error", "notImplemented"]);
+
+/**
+ * The check page's end of the protocol: the module's own handshake over the module's carrier,
+ * with every host message recorded as it came (before start too), and calls with ids whose
+ * answers are read from that record, so that a second or stray answer is seen, not dropped.
+ */
+export class HostSession {
+  readonly arrivals: Arrival[] = [];
+  readonly calls: SentCall[] = [];
+  readonly notes: string[] = [];
+  readySentAt = 0;
+  private readonly connection: HostConnection;
+  private readonly debugLog: DebugLogSink = createDebugLog();
+  private readonly waiters = new Set<() => void>();
+  private startSeen = false;
+  private nextId = 1;
+
+  constructor(
+    carrier: Carrier,
+    private readonly now: () => number = () => performance.now(),
+  ) {
+    const tapped: Carrier = {
+      send: (text) => carrier.send(text),
+      listen: (onMessage) =>
+        carrier.listen((data) => {
+          this.record(data);
+          onMessage(data);
+        }),
+    };
+    this.connection = new HostConnection(tapped, (line) => this.notes.push(line));
+    // Lines go to the console and to the host, as the module's do; also when no start came, so
+    // that a host that does listen learns why the check ended.
+    this.debugLog.attach((line) => this.connection.send({ type: "log", line }));
+    // Later messages are read from the record; these keep the connection from calling them unknown.
+    for (const type of ["reply", "error", "notImplemented", "back", "navigate", "insets"] as const)
+      this.connection.on(type, () => undefined);
+    // Like the module, the page handles no calls of its own.
+    this.connection.on("call", (message) => {
+      if (Number.isInteger(message.id))
+        this.connection.send({ type: "notImplemented", id: message.id as number });
+    });
+  }
+
+  /** Says ready and waits for the start message, at most `limitMs`. */
+  start(limitMs: number): Promise<StartMessage | null> {
+    this.readySentAt = this.now();
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => resolve(null), limitMs);
+      void this.connection.start().then((start) => {
+        clearTimeout(timer);
+        resolve(start);
+      });
+    });
+  }
+
+  log(line: string): void {
+    this.debugLog.log(line);
+  }
+
+  /** Sends a call; resolves with its first answer, or null after `limitMs`. */
+  call(
+    channel: string,
+    method: string,
+    args: unknown,
+    purpose: string,
+    limitMs: number,
+    unknown = false,
+  ): Promise<Record<string, unknown> | null> {
+    const id = this.nextId++;
+    this.calls.push({ id, channel, method, purpose, unknown });
+    this.connection.send({ type: "call", id, channel, method, args });
+    return this.waitFor(() => this.answersTo(id)[0] ?? null, limitMs);
+  }
+
+  /** Every answer that carries exactly this call's id, in order. */
+  answersTo(id: number): Record<string, unknown>[] {
+    return this.arrivals
+      .filter((a) => a.afterStart && a.message && ANSWERS.has(a.message.type as string))
+      .map((a) => a.message!)
+      .filter((m) => m.id === id);
+  }
+
+  /** Resolves with the first non-null value of `probe`, or null after `limitMs`. */
+  waitFor<T>(probe: () => T | null, limitMs: number): Promise<T | null> {
+    return new Promise((resolve) => {
+      const check = (): void => {
+        const value = probe();
+        if (value === null) return;
+        done(value);
+      };
+      const done = (value: T | null): void => {
+        clearTimeout(timer);
+        this.waiters.delete(check);
+        resolve(value);
+      };
+      const timer = setTimeout(() => done(null), limitMs);
+      this.waiters.add(check);
+      check();
+    });
+  }
+
+  private record(data: unknown): void {
+    const message = parse(data);
+    this.arrivals.push({ at: this.now(), message, afterStart: this.startSeen });
+    if (message?.type === "start") this.startSeen = true;
+    for (const waiter of [...this.waiters]) waiter();
+  }
+}
