@@ -28,6 +28,11 @@ export interface DevConfig {
    * its own "forbidden"; hand it over as gatewayUrl or apiBaseUrl in the start settings.
    */
   closedPortUrl?: string;
+  /**
+   * The host check's server ("http://127.0.0.1:<port>"), shared by all sessions: the check page
+   * sends its HTTP probes there through the host and reads what it saw. The relay may reach it.
+   */
+  checkUrl?: string;
 }
 
 /**
@@ -125,6 +130,8 @@ export interface RelayRequest {
   body: string | null;
   /** The most bytes of the decompressed answer body to read; absent means no bound. */
   maxBody?: number;
+  /** Host check only: client faults to switch on for this request (see clientFaults.ts). */
+  faults?: string[];
 }
 
 export type RelayFailureCode = "network" | "redirects" | "forbidden" | "badRequest";

@@ -6,6 +6,7 @@ import { makeLocalCertificates, type LocalCertificates } from "./certs.ts";
 import { startControlServer, type ControlServer, type Sessions } from "./control.ts";
 import { startRelay, type RelayHandle } from "./relayProcess.ts";
 import { StandIns } from "./standIns.ts";
+import { startCheckServer, type CheckServer } from "./checkServer.ts";
 
 export interface DevServers {
   /** The default session's addresses and key. */
@@ -42,6 +43,7 @@ export async function startDevServers(opts: DevServerOptions): Promise<DevServer
   const maxSessions = opts.maxSessions ?? 32;
   let opening = 0;
   let control: ControlServer | null = null;
+  let check: CheckServer | null = null;
 
   const open = async (id: string) => {
     const standIns = await StandIns.start({ pageOrigins: opts.pageOrigins, certs, id });
@@ -55,6 +57,7 @@ export async function startDevServers(opts: DevServerOptions): Promise<DevServer
       relayUrl: relay.url,
       controlUrl,
       closedPortUrl: standIns.closedPortUrl,
+      checkUrl: check!.url,
     };
     table.set(id, { standIns, config });
     return { id, config, configPath: configPathOf(id), standIns };
@@ -86,6 +89,8 @@ export async function startDevServers(opts: DevServerOptions): Promise<DevServer
 
   try {
     control = await startControlServer(sessions, opts.pageOrigins);
+    check = await startCheckServer();
+    await relay.allow([check.url]);
     const first = await open("default");
     return {
       config: first.config,
@@ -98,11 +103,11 @@ export async function startDevServers(opts: DevServerOptions): Promise<DevServer
       stop: async () => {
         await Promise.all([...table.values()].map((e) => e.standIns.stop()));
         table.clear();
-        await Promise.all([control?.stop(), relay.stop()]);
+        await Promise.all([control?.stop(), check?.stop(), relay.stop()]);
       },
     };
   } catch (e) {
-    await Promise.all([control?.stop(), relay.stop()]);
+    await Promise.all([control?.stop(), check?.stop(), relay.stop()]);
     throw e;
   }
 }

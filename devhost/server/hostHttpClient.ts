@@ -7,6 +7,14 @@ import { rootCertificates } from "node:tls";
 import { readBoundedBody } from "./boundedBody.ts";
 import type { RelayAnswer, RelayFailureCode, RelayRequest } from "./contract.ts";
 import { unfoldHeadsOf } from "./unfoldHead.ts";
+import {
+  faultyHeaderLines,
+  keepAliveAgent,
+  NOT_303_REDIRECTS,
+  readClientFaults,
+  UNLIMITED_REDIRECTS,
+  type ClientFault,
+} from "./clientFaults.ts";
 
 export const RELAY_USER_AGENT = "vor-devhost-relay/1";
 export const MAX_REDIRECTS = 5;
@@ -50,13 +58,17 @@ interface Checked {
   body: Buffer;
   /** The most decompressed answer bytes to read. */
   maxBody: number | undefined;
+  /** For the host check only: what this client gets wrong on purpose (clientFaults.ts). */
+  faults: ReadonlySet<ClientFault>;
 }
 
 /** The request as the module described it, or a badRequest / forbidden failure. */
 export function checkRequest(v: unknown, policy: HostHttpPolicy): Checked {
   const bad = (why: string) => new RelayFailure("badRequest", why);
   if (typeof v !== "object" || v === null) throw bad("the request is not a JSON object");
-  const { method, url, headers, body, maxBody } = v as Partial<Record<keyof RelayRequest, unknown>>;
+  const { method, url, headers, body, maxBody, faults } = v as Partial<
+    Record<keyof RelayRequest, unknown>
+  >;
   if (typeof method !== "string" || !TOKEN.test(method)) throw bad("method is not an HTTP token");
   if (typeof url !== "string") throw bad("url is not a text");
   let parsed: URL;
@@ -84,7 +96,8 @@ export function checkRequest(v: unknown, policy: HostHttpPolicy): Checked {
     throw bad("body is neither null nor base64");
   if (maxBody !== undefined && !(Number.isSafeInteger(maxBody) && (maxBody as number) >= 0))
     throw bad("maxBody is not a whole number of bytes");
-  if (!policy.isAllowed(parsed.origin))
+  const faulty = readClientFaults(faults);
+  if (!policy.isAllowed(parsed.origin) && !faulty.has("openProxy"))
     throw new RelayFailure("forbidden", `${parsed.origin} was not handed over`);
   return {
     method,
@@ -92,6 +105,7 @@ export function checkRequest(v: unknown, policy: HostHttpPolicy): Checked {
     headers: list,
     body: body === null ? Buffer.alloc(0) : Buffer.from(body, "base64"),
     maxBody: maxBody as number | undefined,
+    faults: faulty,
   };
 }
 
@@ -140,8 +154,10 @@ function exchange(req: Checked, extraCa: string[], signal?: AbortSignal): Promis
     hostname: req.url.hostname.replace(/^\[(.*)\]$/, "$1"),
     port: req.url.port || (secure ? 443 : 80),
     path: req.url.pathname + req.url.search,
-    headers: headerLines(req),
-    agent: false as const,
+    headers: req.faults.size
+      ? faultyHeaderLines(headerLines(req), req.faults, req.url.hostname)
+      : headerLines(req),
+    agent: req.faults.has("keepAlive") ? keepAliveAgent(secure) : (false as const),
     signal,
     maxHeaderSize: MAX_HEAD_BYTES,
     ...(secure ? { ca: [...rootCertificates, ...extraCa] } : {}),
@@ -151,10 +167,10 @@ function exchange(req: Checked, extraCa: string[], signal?: AbortSignal): Promis
     const onAnswer = (res: IncomingMessage) => {
       answer = res;
       const encoding = res.headers["content-encoding"]?.trim().toLowerCase();
-      const gzip = encoding === "gzip" || encoding === "x-gzip";
+      const gzip = (encoding === "gzip" || encoding === "x-gzip") && !req.faults.has("keepsGzip");
       readBoundedBody(res, {
         gzip,
-        maxBody: req.maxBody,
+        maxBody: req.faults.has("ignoresMaxBody") ? undefined : req.maxBody,
         corrupt: (e) => new RelayFailure("network", `corrupt gzip body: ${e.message}`),
         broken: (e) => new RelayFailure("network", failureText(e)),
       }).then(
@@ -185,10 +201,10 @@ function exchange(req: Checked, extraCa: string[], signal?: AbortSignal): Promis
 }
 
 /** Header names in lower case, repeated ones joined; no name can reach an Object member. */
-function joinedHeaders(raw: string[]): Record<string, string> {
+function joinedHeaders(raw: string[], asSent = false): Record<string, string> {
   const out = Object.create(null) as Record<string, string>;
   for (let i = 0; i + 1 < raw.length; i += 2) {
-    const name = raw[i]!.toLowerCase();
+    const name = asSent ? raw[i]! : raw[i]!.toLowerCase();
     out[name] = out[name] === undefined ? raw[i + 1]! : `${out[name]}, ${raw[i + 1]!}`;
   }
   return out;
@@ -204,10 +220,14 @@ export async function sendHostRequest(
     let req = checkRequest(v, policy);
     for (let redirects = 0; ; redirects++) {
       const raw = await exchange(req, policy.extraCa, signal);
-      const headers = joinedHeaders(raw.rawHeaders);
-      const location = raw.status === 303 ? locationOf(raw.rawHeaders, req.url) : null;
+      const headers = joinedHeaders(raw.rawHeaders, req.faults.has("replyHeadersAsSent"));
+      const followed =
+        raw.status === 303 ||
+        (req.faults.has("follows302") && NOT_303_REDIRECTS.includes(raw.status));
+      const location = followed ? locationOf(raw.rawHeaders, req.url) : null;
       if (location === null) return answerOf(raw, headers);
-      if (redirects === MAX_REDIRECTS) {
+      const limit = req.faults.has("noRedirectLimit") ? UNLIMITED_REDIRECTS : MAX_REDIRECTS;
+      if (redirects === limit) {
         throw new RelayFailure(
           "redirects",
           `more than ${MAX_REDIRECTS} redirects in a row, last from ${req.url.href}`,
@@ -261,9 +281,9 @@ function redirected(req: Checked, location: string): Checked {
   if (req.url.protocol === "https:" && url.protocol === "http:") {
     throw new RelayFailure("forbidden", `303 from ${req.url.href} to plain http: ${url.origin}`);
   }
-  const sameOrigin = url.origin === req.url.origin;
+  const sameOrigin = url.origin === req.url.origin || req.faults.has("keepsHeadersCrossOrigin");
   const headers = sameOrigin ? req.headers.filter(([name]) => name !== "content-type") : [];
-  return { method: "GET", url, headers, body: Buffer.alloc(0), maxBody: req.maxBody };
+  return { ...req, method: "GET", url, headers, body: Buffer.alloc(0) };
 }
 
 function answerOf(raw: Raw, headers: Record<string, string>): RelayAnswer {

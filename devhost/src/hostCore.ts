@@ -7,11 +7,15 @@
  * End-to-end tests drive it as `window.devhost` (a HostCore):
  *
  *   restart(opts?: { initialRoute?: string | null; insetsTop?: number; insetsBottom?: number;
- *                    http?: "host" | "fetch"; settings?: Partial<HostSettings> }): Promise<void>
+ *                    http?: "host" | "fetch"; settings?: Partial<HostSettings>;
+ *                    page?: "module" | "check"; hostFaults?: HostFault[] }): Promise<void>
  *       Tears the frame down and starts the module fresh; resolves once the start message was
  *       sent (rejects when no "ready" arrives in time). Options not given keep their current
  *       value (the page's URL sets the first ones); `initialRoute: null` sends no route.
- *       `settings` replaces the overrides of the four start settings.
+ *       `settings` replaces the overrides of the four start settings. `page: "check"` frames the
+ *       host check page instead of the module, with the check server handed over as gatewayUrl
+ *       and apiBaseUrl; `hostFaults` makes this host break protocol rules on purpose
+ *       (hostFaults.ts, clientFaultNames.ts), for the check to find.
  *   send(msg: object): void        one host-to-module message (back, navigate, insets, reply, ...)
  *   sendRaw(text: string): void    any text, for fault tests
  *   setInsetsTop(top): void        the status bar's height; sends "insets" when running
@@ -39,6 +43,13 @@ import type { DevConfig } from "../server/contract.ts";
 import { settingsFor, type HostSettings, type HttpMode } from "./devConfig.ts";
 import { relayRequest, type FetchLike } from "./relay.ts";
 import { SwitchHost, isRecord, type CallAnswer } from "./switchHost.ts";
+import {
+  beforeStart,
+  clientFaultsOf,
+  faultyAnswers,
+  faultyStart,
+  type HostFault,
+} from "./hostFaults.ts";
 
 export interface StartOptions {
   initialRoute: string | null;
@@ -47,6 +58,9 @@ export interface StartOptions {
   insetsBottom: number;
   http: HttpMode;
   settings: Partial<HostSettings>;
+  /** The page in the frame: the module, or the host check page. */
+  page: "module" | "check";
+  hostFaults: HostFault[];
 }
 
 /** The module page's frame, as the core needs it. */
@@ -70,6 +84,8 @@ export interface HostCoreDeps {
   frames: FrameFactory;
   /** Absolute URL of the module page; the connect message goes only to its origin. */
   moduleUrl: string;
+  /** Absolute URL of the host check page, on the module page's origin. */
+  checkPageUrl?: string;
   config: DevConfig | null;
   fetch: FetchLike;
   initial?: Partial<StartOptions>;
@@ -83,6 +99,8 @@ export const DEFAULT_START: StartOptions = {
   insetsBottom: 0,
   http: "host",
   settings: {},
+  page: "module",
+  hostFaults: [],
 };
 
 interface Session {
@@ -149,7 +167,10 @@ export class HostCore {
 
   /** The settings the next start message carries. */
   nextSettings(): HostSettings {
-    return { ...settingsFor(this.config, this.options.http), ...this.options.settings };
+    const base = settingsFor(this.config, this.options.http);
+    const check = this.options.page === "check" ? this.config?.checkUrl : undefined;
+    if (check) Object.assign(base, { gatewayUrl: check, apiBaseUrl: check });
+    return { ...base, ...this.options.settings };
   }
 
   /** The options of the running module's start (the next start's may already differ). */
@@ -163,7 +184,8 @@ export class HostCore {
     this.teardown();
 
     const channel = new MessageChannel();
-    const frame = this.deps.frames(this.deps.moduleUrl);
+    const checking = this.options.page === "check" && this.deps.checkPageUrl;
+    const frame = this.deps.frames(checking ? this.deps.checkPageUrl! : this.deps.moduleUrl);
     let resolve!: Session["resolve"];
     let reject!: Session["reject"];
     const startSent = new Promise<void>((res, rej) => {
@@ -360,14 +382,18 @@ export class HostCore {
 
   private sendStart(session: Session): void {
     const { initialRoute, insetsTop, insetsBottom } = this.options;
-    const start: Record<string, unknown> = {
+    const faults = session.options.hostFaults;
+    for (const early of beforeStart(faults)) this.send(early);
+    let start: Record<string, unknown> = {
       type: "start",
       initialRoute,
       settings: session.settings,
       insets: { top: insetsTop, bottom: insetsBottom },
     };
     if (session.http === "host") start.capabilities = ["http"];
+    if (faults.length > 0) start = faultyStart(start, faults);
     this.send(start);
+    if (faults.includes("secondStart")) this.send(start);
     session.started = true;
     this.started = true;
     session.resolve();
@@ -390,7 +416,9 @@ export class HostCore {
     const answer = (a: CallAnswer) => {
       if (this.session !== session) return;
       call.answer = describe(a);
-      this.send({ ...a, id });
+      const faults = session.options.hostFaults;
+      if (faults.length === 0) this.send({ ...a, id });
+      else for (const m of faultyAnswers({ ...a, id }, faults)) this.send(m);
     };
 
     if (channel === session.settings.hostChannelName && method === "RecommentSwitch") {
@@ -399,7 +427,8 @@ export class HostCore {
       const allowed = [session.settings.gatewayUrl, session.settings.apiBaseUrl];
       const relayUrl = this.config?.relayUrl ?? null;
       const { signal } = session.calls;
-      void relayRequest(args, allowed, relayUrl, this.deps.fetch, signal).then(answer);
+      const faults = clientFaultsOf(session.options.hostFaults);
+      void relayRequest(args, allowed, relayUrl, this.deps.fetch, signal, faults).then(answer);
     } else {
       answer({ type: "notImplemented" });
     }

@@ -16,6 +16,16 @@ declare global {
 }
 
 const { initial, configUrl } = startParams(location.search);
+
+/** The check page on this origin, told where the check server is; ?wait= its tester's time. */
+function checkPageUrl(server: string | undefined, query: URLSearchParams): string | undefined {
+  if (!server) return undefined;
+  const url = new URL("/host-check.html", location.href);
+  url.searchParams.set("server", server);
+  const wait = query.get("wait");
+  if (wait !== null) url.searchParams.set("wait", wait);
+  return url.href;
+}
 const loaded = await loadDevConfig(configUrl, (url, init) => fetch(url, init));
 const screen = document.createElement("div");
 screen.className = "phone-screen";
@@ -23,6 +33,7 @@ screen.className = "phone-screen";
 const host = new HostCore({
   frames: domFrames(screen),
   moduleUrl: new URL("/", location.href).href,
+  checkPageUrl: checkPageUrl(loaded.config?.checkUrl, new URLSearchParams(location.search)),
   config: loaded.config,
   fetch: (url, init) => fetch(url, init),
   initial,

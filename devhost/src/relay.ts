@@ -41,13 +41,16 @@ export async function relayRequest(
   relayUrl: string | null,
   fetchFn: FetchLike,
   signal?: AbortSignal,
+  /** Host check only: the HTTP client's faults to switch on (clientFaultNames.ts). */
+  faults: string[] = [],
 ): Promise<CallAnswer> {
   const req = readRelayRequest(args);
   if (!req) return failure("badRequest", "http request arguments are malformed");
   const origin = originOf(req.url);
   if (origin === null) return failure("badRequest", `not a URL: ${req.url}`);
   const allowed = allowedUrls.map(originOf).filter((o) => o !== null);
-  if (!allowed.includes(origin)) return failure("forbidden", `origin not handed over: ${origin}`);
+  if (!allowed.includes(origin) && !faults.includes("openProxy"))
+    return failure("forbidden", `origin not handed over: ${origin}`);
   if (!relayUrl) return failure("network", "dev host relay is not available (no DevConfig)");
 
   let answer: RelayAnswer;
@@ -55,7 +58,7 @@ export async function relayRequest(
     const res = await fetchFn(`${relayUrl}/request`, {
       method: "POST",
       headers: { "content-type": "application/json" },
-      body: JSON.stringify(req),
+      body: JSON.stringify(faults.length > 0 ? { ...req, faults } : req),
       signal,
     });
     answer = (await res.json()) as RelayAnswer;

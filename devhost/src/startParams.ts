@@ -2,9 +2,11 @@
 //   /devhost/?route=/PrivacySetting&http=fetch&inset=24&navbar=48
 // route: the initial route ("route=" with nothing sends none); http: "host" or "fetch";
 // inset: the status bar's height; navbar: the navigation bar's height; config: another address
-// of the config endpoint.
+// of the config endpoint; page=check: the host check page instead of the module; fault: host
+// faults for the check, comma-separated.
 import { DEFAULT_CONFIG_PATH } from "./devConfig.ts";
 import type { StartOptions } from "./hostCore.ts";
+import { readHostFaults } from "./hostFaults.ts";
 
 export function startParams(search: string): { initial: Partial<StartOptions>; configUrl: string } {
   const q = new URLSearchParams(search);
@@ -21,5 +23,8 @@ export function startParams(search: string): { initial: Partial<StartOptions>; c
   if (top !== undefined) initial.insetsTop = top;
   const bottom = length("navbar");
   if (bottom !== undefined) initial.insetsBottom = bottom;
+  if (q.get("page") === "check") initial.page = "check";
+  const faults = readHostFaults(q.get("fault") ?? "");
+  if (faults.length > 0) initial.hostFaults = faults;
   return { initial, configUrl: q.get("config") ?? DEFAULT_CONFIG_PATH };
 }

@@ -1,0 +1,66 @@
+// Faults of the host itself, for the host check: each breaks one rule of the host protocol, so the
+// check page can be seen to fail that rule and only that one. Switched on per start
+// (`restart({ hostFaults })` or ?fault= in the dev host's URL); with none, the host takes none of
+// these paths. The HTTP client's faults travel to the relay (clientFaultNames.ts).
+import { CLIENT_FAULTS, type ClientFault } from "../server/clientFaultNames.ts";
+
+export const CORE_FAULTS = [
+  /** A second start message after the first. */
+  "secondStart",
+  /** initialRoute a number. */
+  "badRoute",
+  /** apiKey empty. */
+  "badSettings",
+  /** insets.top negative. */
+  "badInsets",
+  /** Every call answered twice. */
+  "replyTwice",
+  /** A notImplemented answer carries another id. */
+  "wrongId",
+  /** A "badRequest" error report without its code. */
+  "errorWithoutCode",
+  /** A back press sent before the start message. */
+  "backBeforeStart",
+  /** A navigate sent before the start message. */
+  "navigateBeforeStart",
+] as const;
+
+export type CoreFault = (typeof CORE_FAULTS)[number];
+export type HostFault = CoreFault | ClientFault;
+export const HOST_FAULTS: readonly HostFault[] = [...CORE_FAULTS, ...CLIENT_FAULTS];
+
+export function readHostFaults(list: string): HostFault[] {
+  return list.split(",").filter((f): f is HostFault => (HOST_FAULTS as string[]).includes(f));
+}
+
+export const clientFaultsOf = (faults: readonly HostFault[]): ClientFault[] =>
+  faults.filter((f): f is ClientFault => (CLIENT_FAULTS as readonly string[]).includes(f));
+
+/** What goes out before the start message. */
+export function beforeStart(faults: readonly HostFault[]): object[] {
+  const out: object[] = [];
+  if (faults.includes("backBeforeStart")) out.push({ type: "back" });
+  if (faults.includes("navigateBeforeStart")) out.push({ type: "navigate", location: "/early" });
+  return out;
+}
+
+/** The start message as the faults have it. */
+export function faultyStart(start: Record<string, unknown>, faults: readonly HostFault[]) {
+  const out = { ...start };
+  if (faults.includes("badRoute")) out.initialRoute = 5;
+  if (faults.includes("badSettings")) out.settings = { ...(out.settings as object), apiKey: "" };
+  if (faults.includes("badInsets")) out.insets = { top: -24 };
+  return out;
+}
+
+/** The messages that answer one call, as the faults have them. */
+export function faultyAnswers(answer: Record<string, unknown>, faults: readonly HostFault[]) {
+  let out = { ...answer };
+  if (faults.includes("wrongId") && out.type === "notImplemented")
+    out = { ...out, id: (out.id as number) + 1000 };
+  if (faults.includes("errorWithoutCode") && out.type === "error" && out.code === "badRequest") {
+    const { code: _code, ...rest } = out;
+    out = rest;
+  }
+  return faults.includes("replyTwice") ? [out, out] : [out];
+}

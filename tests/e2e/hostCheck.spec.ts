@@ -1,0 +1,155 @@
+// The host check page against the development host: every rule passes against the host as it is,
+// and each host fault makes the rule that names it fail while every other rule still passes.
+import { expect, test, type Page } from "./support/test.ts";
+import type { AnswerMode } from "../../devhost/src/switchHost.ts";
+import type { HostFault } from "../../devhost/src/hostFaults.ts";
+import { openDevHost } from "./support/devhost.ts";
+
+const PROTOCOL_RULES = [
+  "handshake",
+  "start-message",
+  "settings",
+  "insets",
+  "call-answers",
+  "switch-call",
+  "error-reports",
+  "back-after-start",
+  "navigate-after-start",
+];
+const HTTP_RULES = [
+  "http-reply",
+  "http-lower-case-names",
+  "http-content-length",
+  "http-host",
+  "http-user-agent",
+  "http-gzip",
+  "http-303-only",
+  "http-303-limit",
+  "http-cross-origin-303",
+  "http-max-body",
+  "http-new-connection",
+  "http-allow-list",
+];
+
+interface CheckRun {
+  hostFaults?: HostFault[];
+  switchMode?: AnswerMode;
+  http?: "host" | "fetch";
+  /** Press back and open a route once started (as the tester is asked to). */
+  steps?: boolean;
+}
+
+/** Runs the check page in the dev host; gives its host-check log lines once the summary came. */
+async function runCheck(page: Page, run: CheckRun = {}): Promise<string[]> {
+  await openDevHost(page, { wait: "2" });
+  return page.evaluate(
+    async ({ hostFaults, switchMode, http, steps }) => {
+      const host = window.devhost!;
+      host.switchHost.answerMode = switchMode;
+      await host.restart({ page: "check", http, hostFaults });
+      if (steps) {
+        host.send({ type: "back" });
+        host.send({ type: "navigate", location: "/netTest" });
+      }
+      await host.waitFor((h) => h.logLines.some((l) => / passed, \d+ failed$/.test(l)), 90_000);
+      return host.logLines.filter((l) => l.startsWith("host-check: "));
+    },
+    {
+      hostFaults: run.hostFaults ?? [],
+      switchMode: run.switchMode ?? "value",
+      http: run.http ?? "host",
+      steps: run.steps ?? true,
+    },
+  );
+}
+
+/** rule name -> "pass" | "FAIL", from the lines; every line names one rule once. */
+function verdicts(lines: string[]): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const line of lines.slice(0, -1)) {
+    const m = /^host-check: (pass|FAIL) ([a-z0-9-]+): \S/.exec(line);
+    expect(m, line).not.toBeNull();
+    expect(out[m![2]!], `${m![2]} judged twice`).toBeUndefined();
+    out[m![2]!] = m![1]!;
+  }
+  return out;
+}
+
+const allPass = (rules: string[]) => Object.fromEntries(rules.map((r) => [r, "pass"]));
+
+test("against the dev host every rule passes, shown on the page and sent to the log", async ({
+  page,
+}) => {
+  const lines = await runCheck(page);
+  expect(verdicts(lines), lines.join("\n")).toEqual(allPass([...PROTOCOL_RULES, ...HTTP_RULES]));
+  const total = PROTOCOL_RULES.length + HTTP_RULES.length;
+  expect(lines.at(-1)).toBe(`host-check: ${total} passed, 0 failed`);
+  expect(lines.every((l) => !/[\r\n\u0085\u2028\u2029]/.test(l))).toBe(true);
+
+  const frame = page.frameLocator("iframe.module-frame");
+  await expect(frame.locator("li")).toHaveCount(total);
+  await expect(frame.locator("li.hc-fail")).toHaveCount(0);
+  await expect(frame.getByText(`host-check: ${total} passed, 0 failed`)).toBeVisible();
+  // The first line on the page is what the log says of the same rule.
+  const first = frame.locator("li").first();
+  await expect(first).toHaveAttribute("data-rule", "handshake");
+  expect(lines[0]).toBe(
+    `host-check: pass handshake: ${await first.locator(".hc-seen").textContent()}`,
+  );
+});
+
+test("without the http capability the HTTP rules are not run; without the steps back and navigate fail", async ({
+  page,
+}) => {
+  const lines = await runCheck(page, { http: "fetch", steps: false });
+  expect(verdicts(lines)).toEqual({
+    ...allPass(PROTOCOL_RULES),
+    "back-after-start": "FAIL",
+    "navigate-after-start": "FAIL",
+  });
+  expect(lines).toContain(
+    "host-check: FAIL back-after-start: no back after start within 2 s of asking",
+  );
+  expect(lines.at(-1)).toBe(`host-check: ${PROTOCOL_RULES.length - 2} passed, 2 failed`);
+});
+
+const FAULTS: { fault: HostFault | AnswerMode; rule: string }[] = [
+  { fault: "secondStart", rule: "handshake" },
+  { fault: "badRoute", rule: "start-message" },
+  { fault: "badSettings", rule: "settings" },
+  { fault: "badInsets", rule: "insets" },
+  { fault: "replyTwice", rule: "call-answers" },
+  { fault: "wrongId", rule: "call-answers" },
+  { fault: "noHandler", rule: "switch-call" },
+  { fault: "errorWithoutCode", rule: "error-reports" },
+  { fault: "backBeforeStart", rule: "back-after-start" },
+  { fault: "navigateBeforeStart", rule: "navigate-after-start" },
+  { fault: "replyHeadersAsSent", rule: "http-reply" },
+  { fault: "titleCaseHeaders", rule: "http-lower-case-names" },
+  { fault: "noContentLength", rule: "http-content-length" },
+  { fault: "wrongHost", rule: "http-host" },
+  { fault: "noUserAgent", rule: "http-user-agent" },
+  { fault: "keepsGzip", rule: "http-gzip" },
+  { fault: "follows302", rule: "http-303-only" },
+  { fault: "noRedirectLimit", rule: "http-303-limit" },
+  { fault: "keepsHeadersCrossOrigin", rule: "http-cross-origin-303" },
+  { fault: "ignoresMaxBody", rule: "http-max-body" },
+  { fault: "keepAlive", rule: "http-new-connection" },
+  { fault: "openProxy", rule: "http-allow-list" },
+];
+
+for (const { fault, rule } of FAULTS) {
+  test(`host fault ${fault}: ${rule} fails, every other rule passes`, async ({ page }) => {
+    const lines = await runCheck(
+      page,
+      fault === "noHandler" ? { switchMode: "noHandler" } : { hostFaults: [fault as HostFault] },
+    );
+    expect(verdicts(lines), lines.join("\n")).toEqual({
+      ...allPass([...PROTOCOL_RULES, ...HTTP_RULES]),
+      [rule]: "FAIL",
+    });
+    expect(lines.at(-1)).toBe(
+      `host-check: ${PROTOCOL_RULES.length + HTTP_RULES.length - 1} passed, 1 failed`,
+    );
+  });
+}
