@@ -92,6 +92,8 @@ function len(end: number): number {
 function key(end: number): number {
   const at = pos;
   varint(end);
+  // A key is 32 bits at most: field numbers stop at 2^29 - 1.
+  if (hi !== 0) fail("field number above 2^29 - 1", at);
   const k = lo >>> 0;
   if (k >>> 3 === 0) fail("field number 0", at);
   if ((k & 7) > 5) fail(`wire type ${k & 7}`, at);
@@ -160,6 +162,7 @@ export abstract class Message<N extends string = string> {
     limit = Math.min(bytes.length, INPUT_WINDOW);
     try {
       Message.#read(m, limit, 0);
+      Message.#finish(m);
     } finally {
       buf = UNSET[4];
     }
@@ -221,35 +224,51 @@ export abstract class Message<N extends string = string> {
     return out;
   }
 
+  // Linear in the input whatever its shape: a scalar, string or bytes field only records where
+  // its last occurrence lies (the one that counts), and #finish makes each value once. A message
+  // field met again merges into the instance decoded so far, which this decoding alone owns: the
+  // same result as decoding over a copy of it.
   static #read(m: Message, end: number, level: number): void {
+    const v = m.#v;
     while (pos < end) {
       const at = pos;
       const k = key(end);
-      const n = k >>> 3;
-      const t = m.s[n]?.[1];
-      // A defined field with a foreign wire type (a packed numeric one included) is skipped.
-      if (t === undefined || (k & 7) !== (isVarint(t) ? 0 : 2)) {
-        skip(k, end, level, at);
-      } else if (isVarint(t)) {
-        varint(end);
-        m.#v[n] =
-          t === INT32
-            ? lo | 0
-            : t === UINT32
-              ? lo >>> 0
-              : (BigInt(hi >>> 0) << 32n) | BigInt(lo >>> 0);
-      } else {
+      const t = m.s[k >>> 3]?.[1];
+      if (typeof t === "function" && (k & 7) === 2) {
         const stop = len(end);
-        if (t === STRING) m.#v[n] = utf8In.decode(buf.subarray(pos, stop));
-        // A copy, and a plain Uint8Array even when the input is a Node Buffer.
-        else if (t === BYTES) m.#v[n] = new Uint8Array(buf.subarray(pos, stop));
-        else {
-          nest(level + 1, at);
-          // A repeated message field merges into the value decoded so far, which this
-          // decoding alone owns: the same result as decoding over a copy of it.
-          Message.#read((m.#v[n] ??= new t()) as Message, stop, level + 1);
+        nest(level + 1, at);
+        Message.#read((v[k >>> 3] ??= new t()) as Message, stop, level + 1);
+      } else {
+        // A defined field with a foreign wire type (a packed numeric one included) is skipped.
+        if (t !== undefined && (k & 7) === (isVarint(t) ? 0 : 2)) v[k >>> 3] = pos;
+        skip(k, end, level, at);
+      }
+    }
+  }
+
+  /** Turns each recorded payload offset into the field's value, through the nested messages. */
+  static #finish(m: Message): void {
+    const v = m.#v;
+    for (let n = 1; n < v.length; n++) {
+      const x = v[n];
+      if (x instanceof Message) Message.#finish(x);
+      else if (x !== undefined) {
+        const t = m.s[n]![1];
+        pos = x as number;
+        if (isVarint(t)) {
+          varint(limit);
+          v[n] =
+            t === INT32
+              ? lo | 0
+              : t === UINT32
+                ? lo >>> 0
+                : (BigInt(hi >>> 0) << 32n) | BigInt(lo >>> 0);
+        } else {
+          const stop = len(limit);
+          const bytes = buf.subarray(pos, stop);
+          // A copy, and a plain Uint8Array even when the input is a Node Buffer.
+          v[n] = t === STRING ? utf8In.decode(bytes) : new Uint8Array(bytes);
         }
-        pos = stop;
       }
     }
   }

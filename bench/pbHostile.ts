@@ -1,0 +1,167 @@
+// Hostile gateway answers in Chromium, decoded by the codec as the module ships it: every shape
+// of bench/pbHostile/shapes.ts at 4 and at 32 MiB (time per byte should not grow with the size),
+// and the worst at 32 MiB against the plain decode of one 32 MiB value and against a 32 MiB
+// copy, at 1x and at 4x CPU (DevTools throttling). Run alone with `tsx bench/pbHostile.ts`.
+import { chromium, type Page } from "@playwright/test";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { pathToFileURL } from "node:url";
+import { build } from "vite";
+import { CHROMIUM_ARGS, chromiumPath } from "../scripts/chromium.ts";
+import { serveStatic } from "../scripts/serveStatic.ts";
+import type { HostileBench } from "./pbHostile/page.ts";
+
+const ROOT = resolve(import.meta.dirname, "..");
+const PAGE = "bench/pbHostile/index.html";
+const SMALL = 4;
+const LARGE = 32;
+const RUNS = 3;
+
+export interface ShapeFigures {
+  name: string;
+  /** Nanoseconds per input byte at 4 and at 32 MiB (medians). */
+  smallNs: number;
+  largeNs: number;
+}
+
+export interface WorstFigures {
+  /** Median decode time of the worst shape at 32 MiB, and per MiB. */
+  worstMs: number;
+  msPerMiB: number;
+  plainMs: number;
+  copyMs: number;
+  /** worstMs / plainMs and worstMs / copyMs. */
+  plainRatio: number;
+  copyRatio: number;
+}
+
+export interface HostileFigures {
+  shapes: ShapeFigures[];
+  worst: string;
+  /** The largest largeNs / smallNs over all shapes: 1 is linear. */
+  growth: number;
+  x1: WorstFigures;
+  x4: WorstFigures;
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1]!;
+
+/** A production build of the bench page, so that the codec runs as it ships. */
+async function buildPage(): Promise<string> {
+  const outDir = await mkdtemp(join(tmpdir(), "pb-hostile-"));
+  await build({
+    configFile: false,
+    root: ROOT,
+    base: "./",
+    publicDir: false,
+    logLevel: "warn",
+    build: {
+      outDir,
+      emptyOutDir: true,
+      target: "chrome90",
+      rolldownOptions: { input: { pbHostile: resolve(ROOT, PAGE) } },
+    },
+  });
+  return outDir;
+}
+
+function bench(page: Page): HostileBench {
+  return new Proxy({} as HostileBench, {
+    get:
+      (_, name: keyof HostileBench) =>
+      (...args: unknown[]) =>
+        page.evaluate(([n, a]) => (window.hostileBench[n] as (...x: unknown[]) => unknown)(...a), [
+          name,
+          args,
+        ] as const),
+  });
+}
+
+async function worstAt(b: HostileBench, worst: number): Promise<WorstFigures> {
+  const worstMs = median(await b.decode(worst, LARGE, RUNS));
+  const plainMs = median(await b.decode(-1, LARGE, RUNS));
+  const copyMs = median(await b.copy(LARGE, RUNS));
+  return {
+    worstMs,
+    msPerMiB: worstMs / LARGE,
+    plainMs,
+    copyMs,
+    plainRatio: worstMs / plainMs,
+    copyRatio: worstMs / copyMs,
+  };
+}
+
+export async function benchPbHostile(): Promise<HostileFigures> {
+  const outDir = await buildPage();
+  const server = await serveStatic(outDir);
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [...CHROMIUM_ARGS, "--js-flags=--expose-gc"],
+  });
+  try {
+    const page = await browser.newPage();
+    await page.goto(`${server.url}/${PAGE}`);
+    await page.waitForFunction(() => "hostileBench" in window);
+    const b = bench(page);
+    const names = await b.names();
+    const shapes: ShapeFigures[] = [];
+    for (const [i, name] of names.entries()) {
+      const ns = async (mib: number) =>
+        (median(await b.decode(i, mib, RUNS)) * 1e6) / (mib * 2 ** 20);
+      shapes.push({ name, smallNs: await ns(SMALL), largeNs: await ns(LARGE) });
+    }
+    const worst = shapes.reduce((w, s, i) => (s.largeNs > shapes[w]!.largeNs ? i : w), 0);
+    const x1 = await worstAt(b, worst);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    const x4 = await worstAt(b, worst);
+    return {
+      shapes,
+      worst: names[worst]!,
+      growth: Math.max(...shapes.map((s) => s.largeNs / s.smallNs)),
+      x1,
+      x4,
+    };
+  } finally {
+    await browser.close();
+    await server.close();
+    await rm(outDir, { recursive: true, force: true });
+  }
+}
+
+/** The figure in one line: the worst shape at 32 MiB at 1x (and 4x) CPU. */
+export function hostileSummary(r: HostileFigures): string {
+  const at = (w: WorstFigures) =>
+    `${w.msPerMiB.toFixed(1)} ms per MiB, ${w.plainRatio.toFixed(1)}x the plain decode, ` +
+    `${w.copyRatio.toFixed(0)}x a copy`;
+  return `"${r.worst}": ${at(r.x1)}; at 4x CPU ${at(r.x4)}`;
+}
+
+export function printPbHostile(r: HostileFigures): void {
+  console.log(
+    `hostile gateway answers in Chromium, ns per input byte at ${SMALL} and ${LARGE} MiB:`,
+  );
+  for (const s of r.shapes) {
+    console.log(
+      `  ${s.smallNs.toFixed(1).padStart(6)} ${s.largeNs.toFixed(1).padStart(6)}  ${s.name}`,
+    );
+  }
+  console.log(
+    `  time per byte from ${SMALL} to ${LARGE} MiB grows at most ${r.growth.toFixed(2)}x`,
+  );
+  for (const [rate, w] of [
+    [1, r.x1],
+    [4, r.x4],
+  ] as const) {
+    console.log(
+      `  worst at ${LARGE} MiB, ${rate}x CPU, "${r.worst}": ${w.worstMs.toFixed(0)} ms ` +
+        `(${w.msPerMiB.toFixed(1)} ms per MiB); plain decode ${w.plainMs.toFixed(1)} ms ` +
+        `(${w.plainRatio.toFixed(1)}x), copy ${w.copyMs.toFixed(1)} ms (${w.copyRatio.toFixed(0)}x)`,
+    );
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+  printPbHostile(await benchPbHostile());
+}
