@@ -1,7 +1,8 @@
 // Hostile gateway answers in Chromium, decoded by the codec as the module ships it: every shape
 // of bench/pbHostile/shapes.ts at 4 and at 32 MiB (time per byte should not grow with the size),
 // and the worst at 32 MiB against the plain decode of one 32 MiB value and against a 32 MiB
-// copy, at 1x and at 4x CPU (DevTools throttling). Run alone with `tsx bench/pbHostile.ts`.
+// copy, at 1x and at 4x CPU (DevTools throttling).
+// Run alone with `tsx bench/pbHostile.ts [regular expression picking shapes by name]`.
 import { chromium, type Page } from "@playwright/test";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -66,8 +67,15 @@ async function buildPage(): Promise<string> {
   return outDir;
 }
 
-function bench(page: Page): HostileBench {
-  return new Proxy({} as HostileBench, {
+/** The page's bench functions, called from here. */
+type Remote = {
+  [K in keyof HostileBench]: (
+    ...a: Parameters<HostileBench[K]>
+  ) => Promise<ReturnType<HostileBench[K]>>;
+};
+
+function bench(page: Page): Remote {
+  return new Proxy({} as Remote, {
     get:
       (_, name: keyof HostileBench) =>
       (...args: unknown[]) =>
@@ -78,7 +86,7 @@ function bench(page: Page): HostileBench {
   });
 }
 
-async function worstAt(b: HostileBench, worst: number): Promise<WorstFigures> {
+async function worstAt(b: Remote, worst: number): Promise<WorstFigures> {
   const worstMs = median(await b.decode(worst, LARGE, RUNS));
   const plainMs = median(await b.decode(-1, LARGE, RUNS));
   const copyMs = median(await b.copy(LARGE, RUNS));
@@ -92,33 +100,48 @@ async function worstAt(b: HostileBench, worst: number): Promise<WorstFigures> {
   };
 }
 
-export async function benchPbHostile(): Promise<HostileFigures> {
+/** `only` picks shapes by name, to look into some of them. */
+export async function benchPbHostile(only?: RegExp): Promise<HostileFigures> {
   const outDir = await buildPage();
   const server = await serveStatic(outDir);
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [...CHROMIUM_ARGS, "--js-flags=--expose-gc"],
   });
-  try {
+  // Each shape on a fresh page: what the engine learnt from one shape does not help or hurt the next.
+  const onPage = async <T>(run: (b: Remote, page: Page) => Promise<T>): Promise<T> => {
     const page = await browser.newPage();
-    await page.goto(`${server.url}/${PAGE}`);
-    await page.waitForFunction(() => "hostileBench" in window);
-    const b = bench(page);
-    const names = await b.names();
+    try {
+      await page.goto(`${server.url}/${PAGE}`);
+      await page.waitForFunction(() => "hostileBench" in window);
+      return await run(bench(page), page);
+    } finally {
+      await page.close();
+    }
+  };
+  try {
+    const names = await onPage((b) => b.names());
     const shapes: ShapeFigures[] = [];
     for (const [i, name] of names.entries()) {
-      const ns = async (mib: number) =>
+      if (only && !only.test(name)) continue;
+      const ns = async (b: Remote, mib: number) =>
         (median(await b.decode(i, mib, RUNS)) * 1e6) / (mib * 2 ** 20);
-      shapes.push({ name, smallNs: await ns(SMALL), largeNs: await ns(LARGE) });
+      shapes.push({
+        name,
+        smallNs: await onPage((b) => ns(b, SMALL)),
+        largeNs: await onPage((b) => ns(b, LARGE)),
+      });
     }
-    const worst = shapes.reduce((w, s, i) => (s.largeNs > shapes[w]!.largeNs ? i : w), 0);
-    const x1 = await worstAt(b, worst);
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-    const x4 = await worstAt(b, worst);
+    const worst = shapes.reduce((w, s) => (s.largeNs > w.largeNs ? s : w));
+    const x1 = await onPage((b) => worstAt(b, names.indexOf(worst.name)));
+    const x4 = await onPage(async (b, page) => {
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+      return worstAt(b, names.indexOf(worst.name));
+    });
     return {
       shapes,
-      worst: names[worst]!,
+      worst: worst.name,
       growth: Math.max(...shapes.map((s) => s.largeNs / s.smallNs)),
       x1,
       x4,
@@ -163,5 +186,6 @@ export function printPbHostile(r: HostileFigures): void {
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
-  printPbHostile(await benchPbHostile());
+  const only = process.argv[2];
+  printPbHostile(await benchPbHostile(only ? new RegExp(only) : undefined));
 }

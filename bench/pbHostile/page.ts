@@ -2,7 +2,7 @@
 // in the page, timed here, so that nothing but the decoding itself is measured.
 import { Base_Response } from "../../src/pb/Base_Response.pb.ts";
 import { TimeStatus_Response } from "../../src/pb/TimeStatus_Response.pb.ts";
-import { PLAIN, SHAPES, type Shape } from "./shapes.ts";
+import { PLAIN, SHAPES, type Shape, type ShapeType } from "./shapes.ts";
 
 export interface HostileBench {
   names(): string[];
@@ -19,7 +19,10 @@ declare global {
   }
 }
 
-const TYPES = { Base_Response, TimeStatus_Response };
+const TYPES: Record<ShapeType, { fromBuffer(b: Uint8Array): unknown }> = {
+  Base_Response,
+  TimeStatus_Response,
+};
 
 function timed(runs: number, f: () => unknown): number[] {
   const times: number[] = [];

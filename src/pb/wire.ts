@@ -40,6 +40,9 @@ const UNSET = [0, 0, 0n, "", new Uint8Array(0)] as const;
 const utf8In = new TextDecoder("utf-8", { ignoreBOM: true });
 const utf8Out = new TextEncoder();
 const empties = new Map<unknown, Message>();
+// Keyed by a symbol rather than a private name: builds for older engines turn private names into
+// WeakMap lookups, one per message read.
+const V = Symbol("values");
 const isVarint = (t: FieldType): t is 0 | 1 | 2 => typeof t === "number" && t < STRING;
 
 // Decoder state. A decoding runs synchronously from start to end, so one set serves every call.
@@ -146,7 +149,7 @@ function putVarint(out: number[], low: number, high = 0): void {
  */
 export abstract class Message<N extends string = string> {
   /** Values by field number; undefined while a field is unset. */
-  readonly #v: unknown[] = [];
+  readonly [V]: unknown[] = [];
   declare protected readonly s: Schema<N>;
 
   /** A new instance with every field unset. */
@@ -174,7 +177,7 @@ export abstract class Message<N extends string = string> {
     let e = empties.get(this) as T | undefined;
     if (!e) {
       e = new this();
-      Object.freeze(e.#v);
+      Object.freeze(e[V]);
       Object.freeze(e);
       empties.set(this, e);
     }
@@ -195,10 +198,10 @@ export abstract class Message<N extends string = string> {
       const i = Number(n);
       Object.defineProperty(this.prototype, name, {
         get(this: Message) {
-          return this.#v[i] ?? (typeof t === "number" ? UNSET[t] : t.empty());
+          return this[V][i] ?? (typeof t === "number" ? UNSET[t] : t.empty());
         },
         set(this: Message, x: number & bigint) {
-          this.#v[i] =
+          this[V][i] =
             t === INT32 ? x | 0 : t === UINT32 ? x >>> 0 : t === UINT64 ? BigInt.asUintN(64, x) : x;
         },
       });
@@ -207,7 +210,7 @@ export abstract class Message<N extends string = string> {
 
   has(name: N): boolean {
     for (const [n, [field]] of Object.entries(this.s)) {
-      if (field === name) return this.#v[Number(n)] !== undefined;
+      if (field === name) return this[V][Number(n)] !== undefined;
     }
     return false;
   }
@@ -229,7 +232,7 @@ export abstract class Message<N extends string = string> {
   // field met again merges into the instance decoded so far, which this decoding alone owns: the
   // same result as decoding over a copy of it.
   static #read(m: Message, end: number, level: number): void {
-    const v = m.#v;
+    const v = m[V];
     while (pos < end) {
       const at = pos;
       const k = key(end);
@@ -248,7 +251,7 @@ export abstract class Message<N extends string = string> {
 
   /** Turns each recorded payload offset into the field's value, through the nested messages. */
   static #finish(m: Message): void {
-    const v = m.#v;
+    const v = m[V];
     for (let n = 1; n < v.length; n++) {
       const x = v[n];
       if (x instanceof Message) Message.#finish(x);
@@ -275,7 +278,7 @@ export abstract class Message<N extends string = string> {
 
   static #write(m: Message, parts: Uint8Array[]): number {
     let size = 0;
-    const v = m.#v;
+    const v = m[V];
     for (let n = 1; n < v.length; n++) {
       const x = v[n] as number & bigint & string & Uint8Array & Message;
       if (x === undefined) continue;
