@@ -67,7 +67,13 @@ function nest(level: number, at: number): void {
 
 function varint(end: number): void {
   const at = pos;
-  lo = hi = 0;
+  hi = 0;
+  // Most keys and lengths take one byte.
+  if (pos < end && (lo = buf[pos]!) < 0x80) {
+    pos++;
+    return;
+  }
+  lo = 0;
   for (let i = 0; ; i++) {
     if (i === 10) fail("varint longer than 10 bytes", at);
     if (pos >= end) past("varint", at, end);
@@ -150,7 +156,8 @@ function putVarint(out: number[], low: number, high = 0): void {
 export abstract class Message<N extends string = string> {
   /** Values by field number; undefined while a field is unset. */
   readonly [V]: unknown[] = [];
-  declare protected readonly s: Schema<N>;
+  /** Name and type of each field, by field number. */
+  declare readonly s: Schema<N>;
 
   /** A new instance with every field unset. */
   static create<T extends Message>(this: new () => T): T {
@@ -164,8 +171,8 @@ export abstract class Message<N extends string = string> {
     pos = 0;
     limit = Math.min(bytes.length, INPUT_WINDOW);
     try {
-      Message.#read(m, limit, 0);
-      Message.#finish(m);
+      read(m, limit, 0);
+      finish(m);
     } finally {
       buf = UNSET[4];
     }
@@ -218,7 +225,7 @@ export abstract class Message<N extends string = string> {
   /** The set fields in ascending field number, as a new byte array. */
   encode(): Uint8Array {
     const parts: Uint8Array[] = [];
-    const out = new Uint8Array(Message.#write(this, parts));
+    const out = new Uint8Array(write(this, parts));
     let p = 0;
     for (const part of parts) {
       out.set(part, p);
@@ -226,81 +233,81 @@ export abstract class Message<N extends string = string> {
     }
     return out;
   }
+}
 
-  // Linear in the input whatever its shape: a scalar, string or bytes field only records where
-  // its last occurrence lies (the one that counts), and #finish makes each value once. A message
-  // field met again merges into the instance decoded so far, which this decoding alone owns: the
-  // same result as decoding over a copy of it.
-  static #read(m: Message, end: number, level: number): void {
-    const v = m[V];
-    while (pos < end) {
-      const at = pos;
-      const k = key(end);
-      const t = m.s[k >>> 3]?.[1];
-      if (typeof t === "function" && (k & 7) === 2) {
-        const stop = len(end);
-        nest(level + 1, at);
-        Message.#read((v[k >>> 3] ??= new t()) as Message, stop, level + 1);
-      } else {
-        // A defined field with a foreign wire type (a packed numeric one included) is skipped.
-        if (t !== undefined && (k & 7) === (isVarint(t) ? 0 : 2)) v[k >>> 3] = pos;
-        skip(k, end, level, at);
-      }
+// Linear in the input whatever its shape: a scalar, string or bytes field only records where
+// its last occurrence lies (the one that counts), and finish makes each value once. A message
+// field met again merges into the instance decoded so far, which this decoding alone owns: the
+// same result as decoding over a copy of it.
+function read(m: Message, end: number, level: number): void {
+  const v = m[V];
+  while (pos < end) {
+    const at = pos;
+    const k = key(end);
+    const t = m.s[k >>> 3]?.[1];
+    if (typeof t === "function" && (k & 7) === 2) {
+      const stop = len(end);
+      nest(level + 1, at);
+      read((v[k >>> 3] ??= new t()) as Message, stop, level + 1);
+    } else {
+      // A defined field with a foreign wire type (a packed numeric one included) is skipped.
+      if (t !== undefined && (k & 7) === (isVarint(t) ? 0 : 2)) v[k >>> 3] = pos;
+      skip(k, end, level, at);
     }
   }
+}
 
-  /** Turns each recorded payload offset into the field's value, through the nested messages. */
-  static #finish(m: Message): void {
-    const v = m[V];
-    for (let n = 1; n < v.length; n++) {
-      const x = v[n];
-      if (x instanceof Message) Message.#finish(x);
-      else if (x !== undefined) {
-        const t = m.s[n]![1];
-        pos = x as number;
-        if (isVarint(t)) {
-          varint(limit);
-          v[n] =
-            t === INT32
-              ? lo | 0
-              : t === UINT32
-                ? lo >>> 0
-                : (BigInt(hi >>> 0) << 32n) | BigInt(lo >>> 0);
-        } else {
-          const stop = len(limit);
-          const bytes = buf.subarray(pos, stop);
-          // A copy, and a plain Uint8Array even when the input is a Node Buffer.
-          v[n] = t === STRING ? utf8In.decode(bytes) : new Uint8Array(bytes);
-        }
-      }
-    }
-  }
-
-  static #write(m: Message, parts: Uint8Array[]): number {
-    let size = 0;
-    const v = m[V];
-    for (let n = 1; n < v.length; n++) {
-      const x = v[n] as number & bigint & string & Uint8Array & Message;
-      if (x === undefined) continue;
+/** Turns each recorded payload offset into the field's value, through the nested messages. */
+function finish(m: Message): void {
+  const v = m[V];
+  for (let n = 1; n < v.length; n++) {
+    const x = v[n];
+    if (x instanceof Message) finish(x);
+    else if (x !== undefined) {
       const t = m.s[n]![1];
-      const head: number[] = [];
-      let body: Uint8Array[] = [];
-      let bodySize = 0;
+      pos = x as number;
       if (isVarint(t)) {
-        putVarint(head, n * 8);
-        if (t === UINT64) putVarint(head, Number(x & 0xffffffffn), Number(x >> 32n));
-        else putVarint(head, x, x < 0 ? -1 : 0);
+        varint(limit);
+        v[n] =
+          t === INT32
+            ? lo | 0
+            : t === UINT32
+              ? lo >>> 0
+              : (BigInt(hi >>> 0) << 32n) | BigInt(lo >>> 0);
       } else {
-        if (t === STRING || t === BYTES) {
-          body = [t === STRING ? utf8Out.encode(x) : x];
-          bodySize = body[0]!.length;
-        } else bodySize = Message.#write(x, body);
-        putVarint(head, n * 8 + 2);
-        putVarint(head, bodySize);
+        const stop = len(limit);
+        const bytes = buf.subarray(pos, stop);
+        // A copy, and a plain Uint8Array even when the input is a Node Buffer.
+        v[n] = t === STRING ? utf8In.decode(bytes) : new Uint8Array(bytes);
       }
-      parts.push(Uint8Array.from(head), ...body);
-      size += head.length + bodySize;
     }
-    return size;
   }
+}
+
+function write(m: Message, parts: Uint8Array[]): number {
+  let size = 0;
+  const v = m[V];
+  for (let n = 1; n < v.length; n++) {
+    const x = v[n] as number & bigint & string & Uint8Array & Message;
+    if (x === undefined) continue;
+    const t = m.s[n]![1];
+    const head: number[] = [];
+    let body: Uint8Array[] = [];
+    let bodySize = 0;
+    if (isVarint(t)) {
+      putVarint(head, n * 8);
+      if (t === UINT64) putVarint(head, Number(x & 0xffffffffn), Number(x >> 32n));
+      else putVarint(head, x, x < 0 ? -1 : 0);
+    } else {
+      if (t === STRING || t === BYTES) {
+        body = [t === STRING ? utf8Out.encode(x) : x];
+        bodySize = body[0]!.length;
+      } else bodySize = write(x, body);
+      putVarint(head, n * 8 + 2);
+      putVarint(head, bodySize);
+    }
+    parts.push(Uint8Array.from(head), ...body);
+    size += head.length + bodySize;
+  }
+  return size;
 }
