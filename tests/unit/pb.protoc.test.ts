@@ -10,8 +10,23 @@ import { Any } from "../../src/pb/any.pb.ts";
 import { Base_Response } from "../../src/pb/Base_Response.pb.ts";
 import { TimeStatus_Request } from "../../src/pb/TimeStatus_Request.pb.ts";
 import { TimeStatus_Response } from "../../src/pb/TimeStatus_Response.pb.ts";
-import { BYTES, INT32, STRING, UINT32, type Message } from "../../src/pb/wire.ts";
-import { fieldsOf, plain, prng, randomMessage, toHex, type MessageClass } from "./pbHelpers.ts";
+import {
+  BYTES,
+  INT32,
+  ProtobufDecodeError,
+  STRING,
+  UINT32,
+  type Message,
+} from "../../src/pb/wire.ts";
+import {
+  fieldsOf,
+  hex,
+  plain,
+  prng,
+  randomMessage,
+  toHex,
+  type MessageClass,
+} from "./pbHelpers.ts";
 
 const haveProtoc = spawnSync("protoc", ["--version"]).status === 0;
 if (!haveProtoc)
@@ -37,11 +52,12 @@ message Batch {
 `,
 );
 
-function protoc(mode: "encode" | "decode", input: Uint8Array | string): Buffer {
+function protoc(mode: "encode" | "decode", input: Uint8Array | string, type = "Batch"): Buffer {
   const args = ["-I", resolve("src/pb"), "-I", "/usr/include", "-I", dir];
-  return execFileSync("protoc", [...args, `--${mode}=Batch`, "batch.proto"], {
+  return execFileSync("protoc", [...args, `--${mode}=${type}`, "batch.proto"], {
     input,
     maxBuffer: 1 << 28,
+    stdio: ["pipe", "pipe", "ignore"],
   });
 }
 
@@ -176,6 +192,12 @@ describe.skipIf(!haveProtoc)("against protoc", () => {
       expect(toHex(m.encode())).toBe(toHex(bytes));
       expect(plain(BATCH[field]!.fromBuffer(bytes))).toEqual(plain(m));
     });
+  });
+
+  // Its low 32 bits would make either key field 3 (marketDate).
+  it.each(["98 80 80 80 80 02 07", "98 80*8 01 07"])("both refuse the key in %s", (bytes) => {
+    expect(() => protoc("decode", hex(bytes), "TimeStatus_Response")).toThrow();
+    expect(() => TimeStatus_Response.fromBuffer(hex(bytes))).toThrow(ProtobufDecodeError);
   });
 
   it("protoc decodes our encoding to the same values", () => {

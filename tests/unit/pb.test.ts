@@ -113,6 +113,15 @@ describe("decoding", () => {
     ],
     ["unknown length field not looked into", TimeStatus_Request, "12 02 00 0f", {}],
     [
+      "largest field number (2^29 - 1) skipped",
+      TimeStatus_Response,
+      "f8 ff ff ff 0f 01 18 07",
+      {
+        marketDate: 7,
+      },
+    ],
+    ["a padded key is its value", TimeStatus_Response, "98 80 80 80 00 07", { marketDate: 7 }],
+    [
       "unknown fields in a nested message",
       Base_Response,
       "12 05 18 01 0a 01 74",
@@ -224,6 +233,23 @@ describe("decoding", () => {
       2,
     ],
     ["bad key inside an unknown group", TimeStatus_Request, "13 00 14", "field number 0", 1],
+    // A key is at most 32 bits; its low 32 bits here would read as field 3 (marketDate).
+    [
+      "key of 38 bits",
+      TimeStatus_Response,
+      "98 80 80 80 80 02 07",
+      "field number above 2^29 - 1",
+      0,
+    ],
+    ["10-byte key", TimeStatus_Response, "98 80*8 01 07", "field number above 2^29 - 1", 0],
+    ["5-byte key of 33 bits", TimeStatus_Response, "98 80 80 80 10 07", "above 2^29 - 1", 0],
+    [
+      "key of 33 bits in a nested message",
+      Base_Response,
+      "0a 06 98 80 80 80 10 07",
+      "above 2^29 - 1",
+      2,
+    ],
   ])("fails: %s", (_, type, bytes, what, offset) => {
     const error = (() => {
       try {
@@ -277,6 +303,68 @@ describe("decoding", () => {
     expect(() => Base_Response.fromBuffer(input)).toThrow(
       /runs past the end of the input at byte 1$/,
     );
+  });
+});
+
+describe("hostile answers: each string or bytes value is taken from the input once", () => {
+  /** An input that counts how often a payload is taken out of it. */
+  class CountingBytes extends Uint8Array {
+    taken = 0;
+    override subarray(begin?: number, end?: number): Uint8Array {
+      this.taken++;
+      return super.subarray(begin, end);
+    }
+    override slice(begin?: number, end?: number): Uint8Array {
+      this.taken++;
+      return super.slice(begin, end);
+    }
+  }
+  const times = (n: number, bytes: string) => Array<string>(n).fill(bytes).join(" ");
+  const field = (key: string, body: string) =>
+    `${key} ${varint(hex(body).length)
+      .map((b) => b.toString(16))
+      .join(" ")} ${body}`;
+
+  it.each<[string, MessageClass, string, Record<string, unknown>, number]>([
+    [
+      "msg strings in one Result",
+      Base_Response,
+      field("0a", `${times(2000, "12 01 41")} 12 01 42`),
+      { result: { msg: "B" } },
+      1,
+    ],
+    [
+      "Results with a msg, merging",
+      Base_Response,
+      `${times(2000, "0a 05 12 01 41 08 01")} 0a 03 12 01 42 0a 02 08 02`,
+      { result: { msg: "B", code: 2 } },
+      1,
+    ],
+    [
+      "value bytes in one Any",
+      Any,
+      `${times(2000, "12 01 00")} 12 01 07 0a 00`,
+      { value: hex("07"), typeUrl: "" },
+      2,
+    ],
+    [
+      "Anys with a typeUrl and a value, merging, unknown fields between",
+      Base_Response,
+      `${times(2000, "12 06 0a 01 74 12 01 00 48 01")} 12 03 12 01 09`,
+      { detail: { typeUrl: "t", value: hex("09") } },
+      2,
+    ],
+    [
+      "Header ids among the other fields",
+      Base_Response,
+      times(2000, "1a 05 0a 01 61 10 07 0a 00 12 00"),
+      { header: { id: "a", proto: 7 }, result: {}, detail: {} },
+      1,
+    ],
+  ])("%s", (_, type, bytes, values, taken) => {
+    const input = new CountingBytes(hex(bytes));
+    expect(plain(type.fromBuffer(input))).toEqual(values);
+    expect(input.taken).toBe(taken);
   });
 });
 
