@@ -153,12 +153,15 @@ export async function benchPbHostile(only?: RegExp): Promise<HostileFigures> {
   }
 }
 
-/** The figure in one line: the worst shape at 32 MiB at 1x (and 4x) CPU. */
+/** The figure in one line: the worst shape at 32 MiB, at 1x and 4x CPU, and the growth. */
 export function hostileSummary(r: HostileFigures): string {
   const at = (w: WorstFigures) =>
-    `${w.msPerMiB.toFixed(1)} ms per MiB, ${w.plainRatio.toFixed(1)}x the plain decode, ` +
+    `${w.msPerMiB.toFixed(1)} ms per MiB, ${w.plainRatio.toFixed(0)}x the plain decode, ` +
     `${w.copyRatio.toFixed(0)}x a copy`;
-  return `"${r.worst}": ${at(r.x1)}; at 4x CPU ${at(r.x4)}`;
+  return (
+    `"${r.worst}": ${at(r.x1)}; at 4x CPU ${at(r.x4)}; ` +
+    `time per byte ${SMALL} to ${LARGE} MiB at most ${r.growth.toFixed(2)}x`
+  );
 }
 
 export function printPbHostile(r: HostileFigures): void {

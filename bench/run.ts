@@ -8,6 +8,7 @@ import { benchLifecycle } from "./lifecycle.ts";
 import { benchListFirstFrame } from "./listFirstFrame.ts";
 import { benchLogLine } from "./logLine.ts";
 import { benchPbDecode } from "./pbDecode.ts";
+import { benchPbHostile, hostileSummary } from "./pbHostile.ts";
 
 interface Row {
   figure: string;
@@ -56,6 +57,17 @@ add(
   "under 8 (4 is linear, 16 quadratic)",
   line.growth < 8,
 );
+
+{
+  // Linear: time per input byte at 32 MiB within 1.5x of that at 4 MiB, for every shape.
+  const h = await benchPbHostile();
+  add(
+    "Hostile gateway answers at 32 MiB in Chromium: the worst shape vs the plain 32 MiB value decode and a copy",
+    hostileSummary(h),
+    "linear in the input for every shape",
+    h.growth <= 1.5,
+  );
+}
 
 const list = await benchListFirstFrame();
 add(

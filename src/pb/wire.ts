@@ -7,6 +7,8 @@
 //   taking its low 32 bits would silently accept a damaged length.
 // - A numeric field arriving with wire type 2 (the packed form of repeated fields; this schema
 //   has none) is a field with a foreign wire type: skipped as a length-delimited field.
+// - A key is one 32-bit value: a key varint that needs more bits is refused (field numbers stop
+//   at 2^29 - 1); a padded one, longer but of a 32-bit value, is read as that value.
 // - Skipped (unknown or mistyped) fields are not kept: nothing reads or resends them.
 
 /** Only this many leading bytes (64 MiB) of an input are looked at; the rest is ignored. */
@@ -262,7 +264,7 @@ function finish(m: Message): void {
   const v = m[V];
   for (let n = 1; n < v.length; n++) {
     const x = v[n];
-    if (x instanceof Message) finish(x);
+    if (x instanceof Message) finish(x as Message);
     else if (x !== undefined) {
       const t = m.s[n]![1];
       pos = x as number;

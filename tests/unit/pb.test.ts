@@ -310,11 +310,11 @@ describe("hostile answers: each string or bytes value is taken from the input on
   /** An input that counts how often a payload is taken out of it. */
   class CountingBytes extends Uint8Array {
     taken = 0;
-    override subarray(begin?: number, end?: number): Uint8Array {
+    override subarray(begin?: number, end?: number): Uint8Array<ArrayBuffer> {
       this.taken++;
       return super.subarray(begin, end);
     }
-    override slice(begin?: number, end?: number): Uint8Array {
+    override slice(begin?: number, end?: number): Uint8Array<ArrayBuffer> {
       this.taken++;
       return super.slice(begin, end);
     }
