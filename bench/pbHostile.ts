@@ -3,7 +3,7 @@
 // and the worst at 32 MiB against the plain decode of one 32 MiB value and against a 32 MiB
 // copy, at 1x and at 4x CPU (DevTools throttling).
 // Run alone with `tsx bench/pbHostile.ts [regular expression picking shapes by name]`.
-import { chromium, type Page } from "@playwright/test";
+import { chromium, type Browser, type Page } from "@playwright/test";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
@@ -100,14 +100,22 @@ async function worstAt(b: Remote, worst: number): Promise<WorstFigures> {
   };
 }
 
-/** `only` picks shapes by name, to look into some of them. */
-export async function benchPbHostile(only?: RegExp): Promise<HostileFigures> {
+/**
+ * `browser`: one to open the pages in (else one is launched, and closed at the end; the pages
+ * call `gc()` between runs when the engine exposes it). `only` picks shapes by name.
+ */
+export async function benchPbHostile(
+  opts: { browser?: Browser; only?: RegExp } = {},
+): Promise<HostileFigures> {
+  const { only } = opts;
   const outDir = await buildPage();
   const server = await serveStatic(outDir);
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [...CHROMIUM_ARGS, "--js-flags=--expose-gc"],
-  });
+  const browser =
+    opts.browser ??
+    (await chromium.launch({
+      executablePath: chromiumPath(),
+      args: [...CHROMIUM_ARGS, "--js-flags=--expose-gc"],
+    }));
   // Each shape on a fresh page: what the engine learnt from one shape does not help or hurt the next.
   const onPage = async <T>(run: (b: Remote, page: Page) => Promise<T>): Promise<T> => {
     const page = await browser.newPage();
@@ -147,7 +155,7 @@ export async function benchPbHostile(only?: RegExp): Promise<HostileFigures> {
       x4,
     };
   } finally {
-    await browser.close();
+    if (!opts.browser) await browser.close();
     await server.close();
     await rm(outDir, { recursive: true, force: true });
   }
@@ -190,5 +198,5 @@ export function printPbHostile(r: HostileFigures): void {
 
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
   const only = process.argv[2];
-  printPbHostile(await benchPbHostile(only ? new RegExp(only) : undefined));
+  printPbHostile(await benchPbHostile(only ? { only: new RegExp(only) } : {}));
 }
