@@ -138,6 +138,24 @@ describe("NetTest", () => {
     expect(log).toEqual([QUERY_LINE, "Number of books about http: 3", QUERY_LINE]);
   });
 
+  it("gives a row a bounded prefix of a long title, never half a surrogate pair", async () => {
+    const long = "长".repeat(8_000_000);
+    // Pairs at every position, so that any bound falls inside one or between two.
+    const pairs = "😀".repeat(100_000);
+    const short = "x".repeat(300);
+    open();
+    net.find("api.test").answer(answerOf([long, pairs, short].map((title) => ({ title }))));
+    await settle();
+    const [a, b, c] = rows() as [string, string, string];
+    expect(a.length).toBeGreaterThanOrEqual(300);
+    expect(a.length).toBeLessThanOrEqual(1000);
+    expect(long.startsWith(a)).toBe(true);
+    expect(b.length).toBeGreaterThanOrEqual(300);
+    expect(b.length).toBeLessThanOrEqual(1000);
+    expect(b).toBe("😀".repeat(b.length / 2));
+    expect(c).toBe(short);
+  });
+
   it("puts placeholders in the rows without a text title and logs each one", async () => {
     open();
     net.find("api.test").answer(answerOf([{ title: "ok" }, {}, { title: 7 }, { title: null }]));

@@ -8,6 +8,7 @@ import { usePage, usePlatform } from "../../ui/platformContext.ts";
 import { TitleBar } from "../../ui/titlebar.tsx";
 import { VirtualList } from "../../ui/virtualList.tsx";
 import { _NetTestState } from "./netTestState.ts";
+import { rowTitle } from "./rowTitle.ts";
 
 export { _NetTestState } from "./netTestState.ts";
 
@@ -52,7 +53,7 @@ export function NetTest() {
     // voice to the device's own language instead of the page's English.
     return (
       <div lang="" style={rowText}>
-        {title}
+        {rowTitle(title)}
       </div>
     );
   };
