@@ -99,6 +99,8 @@ export interface ApiScenario extends GzipBombOptions {
    */
   charset?: "latin1" | "UTF-8" | "gbk" | "none" | "utf-8";
   status?: number;
+  /** For "status": a Location header to send along (a redirect that must not take the key). */
+  location?: string;
   delayMs?: number;
   /** Send the answer body gzip-compressed (Content-Encoding: gzip). */
   gzip?: boolean;

@@ -77,8 +77,11 @@ export function apiAnswer(scenario: ApiScenario, req: IncomingMessage, apiKey: s
   }
   const answer = ((): Answer => {
     switch (scenario.mode) {
-      case "status":
-        return json(scenario, scenario.status ?? 500, '{"error":"stand-in status"}');
+      case "status": {
+        const answer = json(scenario, scenario.status ?? 500, '{"error":"stand-in status"}');
+        if (scenario.location !== undefined) answer.headers!.location = scenario.location;
+        return answer;
+      }
       case "badJson":
         return json(scenario, 200, '{"detail":{"recommendation":{"items":[{"title":"cut off"');
       case "topLevelArray":

@@ -75,6 +75,8 @@ function asRecord(v: unknown, modes: string[]): Record<string, unknown> {
   optionalOneOf(r, "gzip", [true, false]);
   optionalNumber(r, "inflatedMiB", 1, 16384);
   optionalOneOf(r, "hold", [true, false]);
+  if (r.location !== undefined && typeof r.location !== "string")
+    throw new Error("location must be a text");
   return r;
 }
 
@@ -82,8 +84,6 @@ export function parseGatewayScenario(v: unknown): GatewayScenario {
   const r = asRecord(v, GATEWAY_MODES);
   optionalNumber(r, "marketDate", 0, 4294967295);
   optionalNumber(r, "redirects", 1, 50);
-  if (r.location !== undefined && typeof r.location !== "string")
-    throw new Error("location must be a text");
   return r as unknown as GatewayScenario;
 }
 

@@ -240,3 +240,93 @@ for (const http of ["host", "fetch"] as const) {
     });
   });
 }
+
+/** The API's failure line for an answer past its bound, on either path. */
+const OVER_BOUND =
+  /^Unhandled failure: HttpError: the answer from \S+\/\/Ostrel\/Data\/IndexPack is longer than 134217728 bytes \(128 MiB\), the most the module reads$/;
+const REDIRECT_REFUSED =
+  "Unhandled failure: HttpError: the API answered with a redirect, which the WebView's fetch cannot follow safely; use the host's http capability";
+
+/** Waits until every pattern matches some log line. */
+async function waitForLines(page: Page, patterns: RegExp[]): Promise<void> {
+  await page.waitForFunction(
+    (sources) => sources.every((s) => window.devhost!.logLines.some((l) => new RegExp(s).test(l))),
+    patterns.map((p) => p.source),
+    { timeout: 30_000 },
+  );
+}
+
+for (const http of ["host", "fetch"] as const) {
+  test.describe(`${http} HTTP: hostile answers`, () => {
+    test("gzip bombs that never end: the gateway's first 64 MiB give its line, the API fails naming its bound", async ({
+      page,
+    }) => {
+      // Neither answer ever ends: a client that reads on past its bound gets no line at all.
+      await scenario("api", { mode: "gzipBomb", hold: true });
+      await scenario("gateway", { mode: "gzipBomb", hold: true, marketDate: 20991231 });
+      const frame = await openNetTest(page, http);
+      await waitForLines(page, [/^time:20991231$/, OVER_BOUND]);
+      await quiet(page);
+      const lines = await logLines(page);
+      expect(lines.filter((l) => OPERATION_LINE.test(l))).toEqual(["time:20991231"]);
+      expect(failureLines(lines)).toHaveLength(1);
+      expect(failureLines(lines)[0]).toMatch(OVER_BOUND);
+      await expectPageIntactAndBackWorks(page, frame);
+    });
+
+    test("a 100 MiB gzip answer, under the API's bound, is read whole", async ({ page }) => {
+      test.setTimeout(120_000);
+      await scenario("api", { mode: "gzipBomb", inflatedMiB: 100 });
+      await openNetTest(page, http);
+      await waitForLines(page, [/^Number of books about http: 0$/, /^time:/]);
+      expect(failureLines(await logLines(page))).toEqual([]);
+    });
+
+    test("an API redirect never takes the key along", async ({ page }) => {
+      const { gatewayUrl, apiKey } = session().config;
+      const elsewhere = `${gatewayUrl}/collect`;
+      const cases: [number, string][] = [
+        [301, elsewhere],
+        [302, elsewhere],
+        [303, elsewhere],
+        [307, elsewhere],
+        [308, elsewhere],
+        [307, "/Ostrel/Same/Origin"],
+      ];
+      await openNetTest(page, http);
+      for (const [status, location] of cases) {
+        await scenario("api", { mode: "status", status, location });
+        await page.evaluate(() => window.devhost!.restart({ initialRoute: "/netTest" }));
+        // Fetch follows none; the host follows only the 303, without the module's headers.
+        const expected =
+          http === "fetch"
+            ? REDIRECT_REFUSED
+            : `Request failed with status: ${status === 303 ? 404 : status}.`;
+        await page.waitForFunction((line) => window.devhost!.logLines.includes(line), expected);
+        await quiet(page);
+        const lines = await logLines(page);
+        const apiLines = lines.filter((l) => /^(Unhandled|Request failed|Number of books)/.test(l));
+        expect(apiLines).toEqual([expected]);
+      }
+      const followed = (await recorded()).filter(
+        (r) => r.target === "/collect" || r.target.startsWith("/Ostrel/Same"),
+      );
+      expect(followed.map((r) => r.method)).toEqual(http === "host" ? ["GET"] : []);
+      for (const r of followed) expect(r.rawHeaders).not.toContain(apiKey);
+      for (const r of followed)
+        expect(r.rawHeaders.map((h) => h.toLowerCase())).not.toContain("vorapp-apikey");
+    });
+
+    test("the gateway's redirects are followed as before", async ({ page }) => {
+      await scenario("gateway", { mode: "redirect303", redirects: 2, marketDate: 20240105 });
+      await openNetTest(page, http);
+      await waitForLines(page, [/^time:20240105$/]);
+      // A 302 is an answer to the host's client; the WebView's fetch follows it.
+      await scenario("gateway", { mode: "status", status: 302, location: "/redirect/0" });
+      await page.evaluate(() => window.devhost!.restart({ initialRoute: "/netTest" }));
+      const expected = http === "host" ? /^error302$/ : /^time:\d+$/;
+      await waitForLines(page, [expected, /^Number of books about http: /]);
+      expect(failureLines(await logLines(page))).toEqual([]);
+    });
+  });
+}

@@ -24,6 +24,9 @@ const GATEWAY: HttpRequest = {
   url: "http://quote.example.com/?q=secret",
   headers: { "X-Protocol-Id": "3300", "Content-Type": "application/x-protobuf-v3" },
   body: Uint8Array.of(0x08, 0x01),
+  maxBody: 64 * 1024 * 1024,
+  overLimit: "truncate",
+  secretHeaders: false,
 };
 
 describe("HostHttpClient", () => {
@@ -43,6 +46,7 @@ describe("HostHttpClient", () => {
           url: "http://quote.example.com/?q=secret",
           headers: { "x-protocol-id": "3300", "content-type": "application/x-protobuf-v3" },
           body: "CAE=",
+          maxBody: 64 * 1024 * 1024,
         },
       ],
     ]);
@@ -101,6 +105,45 @@ describe("HostHttpClient", () => {
       /host's answer for http:\/\/quote.example.com\/ is ill-formed/,
     );
     expect((error as Error).message).toMatch(message);
+  });
+});
+
+describe("HostHttpClient: the body bound (maxBody 5)", () => {
+  const bounded = (overLimit: HttpRequest["overLimit"]) =>
+    ({ ...GATEWAY, url: "https://api.example.com/", maxBody: 5, overLimit }) as const;
+  const answer = (body: string, truncated?: unknown) => ({
+    status: 200,
+    headers: {},
+    body: encodeBase64(new TextEncoder().encode(body)),
+    ...(truncated === undefined ? {} : { truncated }),
+  });
+
+  it.each<[string, unknown, string, boolean]>([
+    ["a body within the bound", answer("abc"), "abc", false],
+    ["a body of the bound exactly", answer("abcde"), "abcde", false],
+    ["truncated: false", answer("abcde", false), "abcde", false],
+    ["the host's cut, truncated: true", answer("abcde", true), "abcde", true],
+    ["a host that ignores the bound", answer("abcdefghij"), "abcde", true],
+    ["a host that ignores it by one byte", answer("abcdef"), "abcde", true],
+  ])("%s", async (_, reply, kept, over) => {
+    const truncating = await new HostHttpClient(fakeBridge(reply).bridge).request(
+      bounded("truncate"),
+    );
+    expect(new TextDecoder().decode(truncating.body)).toBe(kept);
+    const failing = new HostHttpClient(fakeBridge(reply).bridge).request(bounded("fail"));
+    if (!over) return expect((await failing).body).toEqual(truncating.body);
+    await expect(failing).rejects.toMatchObject({
+      name: "HttpError",
+      message:
+        "the answer from https://api.example.com/ is longer than 5 bytes, the most the module reads",
+    });
+  });
+
+  it("a truncated that is not true or false is an ill-formed reply", async () => {
+    const { bridge } = fakeBridge(answer("abc", "yes"));
+    await expect(new HostHttpClient(bridge).request(bounded("truncate"))).rejects.toThrow(
+      /ill-formed: truncated is not true or false/,
+    );
   });
 });
 

@@ -40,7 +40,7 @@ const json = (text: string, contentType = "application/json"): Answer => ({
 const answerWith = (items: unknown) => JSON.stringify({ detail: { recommendation: { items } } });
 
 describe("requestData", () => {
-  it("sends one POST with only the key header and no body, to the double-slash path", async () => {
+  it("sends one POST with only the key header and no body, to the double-slash path, bounded, following no redirect", async () => {
     const { deps, sent } = setup(json(answerWith([])));
     await requestData(deps, []);
     expect(sent).toEqual([
@@ -49,6 +49,9 @@ describe("requestData", () => {
         url: "https://api.example.com//Ostrel/Data/IndexPack",
         headers: { "vorapp-apikey": API_KEY },
         body: null,
+        maxBody: 128 * 1024 * 1024,
+        overLimit: "fail",
+        secretHeaders: true,
       },
     ]);
   });
@@ -176,7 +179,7 @@ const envelope = (value: number[], typeUrl?: string): number[] =>
   ]);
 
 describe("requestPB", () => {
-  it("sends goodsId 1 to the gateway's root path with the protocol headers", async () => {
+  it("sends goodsId 1 to the gateway's root path with the protocol headers, bounded by the decoder's window", async () => {
     const { deps, sent } = setup({ body: Uint8Array.from(envelope(marketDate(1))) });
     await requestPB(deps);
     expect(sent).toEqual([
@@ -185,6 +188,9 @@ describe("requestPB", () => {
         url: "http://quote.example.com/",
         headers: { "X-Protocol-Id": "3300", "Content-Type": "application/x-protobuf-v3" },
         body: Uint8Array.of(0x08, 0x01),
+        maxBody: 64 * 1024 * 1024,
+        overLimit: "truncate",
+        secretHeaders: false,
       },
     ]);
   });

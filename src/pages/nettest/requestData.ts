@@ -8,6 +8,8 @@ export type { NetDeps } from "./netDeps.ts";
 export type ItemRecord = Record<string, unknown>;
 
 const PATH = "//Ostrel/Data/IndexPack";
+/** Far above any real list (1,000,000 items are about 50 MB); a longer answer is a failure. */
+export const API_MAX_BODY = 128 * 1024 * 1024;
 
 /** The recommendation answer is valid JSON but not of the expected shape. */
 export class AnswerShapeError extends Error {
@@ -48,6 +50,9 @@ export async function requestData(deps: NetDeps, items: ItemRecord[]): Promise<v
     url,
     headers: { "vorapp-apikey": settings.apiKey },
     body: null,
+    maxBody: API_MAX_BODY,
+    overLimit: "fail",
+    secretHeaders: true,
   });
   if (res.status !== 200) {
     log(`Request failed with status: ${res.status}.`);

@@ -1,6 +1,7 @@
 import { Base_Response } from "../../pb/Base_Response.pb.ts";
 import { TimeStatus_Request } from "../../pb/TimeStatus_Request.pb.ts";
 import { TimeStatus_Response } from "../../pb/TimeStatus_Response.pb.ts";
+import { INPUT_WINDOW } from "../../pb/wire.ts";
 import { joinUrl } from "../../platform/http/url.ts";
 import type { NetDeps } from "./netDeps.ts";
 
@@ -23,6 +24,10 @@ export async function requestPB(deps: NetDeps): Promise<void> {
     url: joinUrl(settings.gatewayUrl, "/"),
     headers: { "X-Protocol-Id": PROTOCOL_ID, "Content-Type": "application/x-protobuf-v3" },
     body,
+    // The decoder looks at no more than its window, so nothing past it is read either.
+    maxBody: INPUT_WINDOW,
+    overLimit: "truncate",
+    secretHeaders: false,
   });
   if (res.status !== 200) {
     log(`error${res.status}`);

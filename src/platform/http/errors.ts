@@ -14,3 +14,13 @@ export function describeTarget(url: string): string {
     return "an invalid URL";
   }
 }
+
+/** An answer longer than the request's bound, when the operation cannot use a part of it. */
+export function overLimitError(target: string, maxBody: number): HttpError {
+  return new HttpError(
+    `the answer from ${target} is longer than ${maxBody} bytes${mebibytes(maxBody)}, the most the module reads`,
+  );
+}
+
+const MiB = 1024 * 1024;
+const mebibytes = (n: number) => (n >= MiB ? ` (${Math.round((n / MiB) * 100) / 100} MiB)` : "");

@@ -1,14 +1,16 @@
 import type { HostBridge } from "../bridge.ts";
 import { HostError } from "../host/errors.ts";
 import { decodeBase64, encodeBase64 } from "./base64.ts";
-import { describeTarget, HttpError } from "./errors.ts";
+import { describeTarget, HttpError, overLimitError } from "./errors.ts";
 import { lowerCaseNames } from "./headers.ts";
 import type { HttpClient, HttpRequest, HttpResponse } from "./types.ts";
 
 /**
  * The host's native HTTP stack, offered with the "http" capability: each request is one call on
  * the "http" channel, bodies travel as base64. The host writes header names in lower case,
- * follows only 303 (as a GET, at most 5 in a row) and relays only to the module's two servers.
+ * follows only 303 (as a GET, at most 5 in a row), drops the module's headers on a 303 to another
+ * origin, and relays only to the module's two servers. It reads at most `maxBody` bytes of the
+ * decompressed body and then says `truncated: true`; a host that sends more is cut here as well.
  */
 export class HostHttpClient implements HttpClient {
   constructor(private readonly bridge: HostBridge) {}
@@ -20,6 +22,7 @@ export class HostHttpClient implements HttpClient {
       url: req.url,
       headers: lowerCaseNames(req.headers),
       body: req.body === null ? null : encodeBase64(req.body),
+      maxBody: req.maxBody,
     };
     let result: unknown;
     try {
@@ -27,7 +30,7 @@ export class HostHttpClient implements HttpClient {
     } catch (cause) {
       throw new HttpError(`request to ${target} failed: ${hostReason(cause)}`, { cause });
     }
-    return readReply(result, target);
+    return readReply(result, target, req);
   }
 }
 
@@ -40,12 +43,12 @@ const isRecord = (v: unknown): v is Record<string, unknown> =>
   typeof v === "object" && v !== null && !Array.isArray(v);
 
 /** The host's reply {status, headers, body} as an answer; anything ill-formed fails clearly. */
-function readReply(result: unknown, target: string): HttpResponse {
+function readReply(result: unknown, target: string, req: HttpRequest): HttpResponse {
   const bad = (what: string): never => {
     throw new HttpError(`the host's answer for ${target} is ill-formed: ${what}`);
   };
   if (!isRecord(result)) return bad("not an object");
-  const { status, headers: rawHeaders, body: rawBody } = result;
+  const { status, headers: rawHeaders, body: rawBody, truncated } = result;
   if (typeof status !== "number" || !Number.isInteger(status) || status < 100 || status > 999) {
     return bad(`status ${JSON.stringify(status) ?? "undefined"} is not an HTTP status code`);
   }
@@ -58,11 +61,27 @@ function readReply(result: unknown, target: string): HttpResponse {
     headers[key] = key in headers ? `${headers[key]}, ${value}` : value;
   }
   if (typeof rawBody !== "string") return bad("body is not a base64 text");
+  if (truncated !== undefined && typeof truncated !== "boolean")
+    return bad("truncated is not true or false");
+  // Told from the text's length: a body over the bound is never decoded whole.
+  const over = truncated === true || base64Length(rawBody) > req.maxBody;
+  if (over && req.overLimit === "fail") throw overLimitError(target, req.maxBody);
   let body: Uint8Array;
   try {
-    body = decodeBase64(rawBody);
+    // Whole groups of four characters up to the bound: the bytes past it are not decoded.
+    body = decodeBase64(over ? rawBody.slice(0, Math.ceil(req.maxBody / 3) * 4) : rawBody);
   } catch (e) {
     return bad(`body is not base64 (${(e as Error).message})`);
   }
-  return { status, headers, body };
+  return {
+    status,
+    headers,
+    body: body.length > req.maxBody ? body.subarray(0, req.maxBody) : body,
+  };
+}
+
+/** The number of bytes that padded base64 `text` stands for. */
+function base64Length(text: string): number {
+  const pad = text.endsWith("==") ? 2 : text.endsWith("=") ? 1 : 0;
+  return Math.floor(text.length / 4) * 3 - pad;
 }
