@@ -129,11 +129,11 @@ const REASONS: Record<"refused" | Exclude<WireFaultMode, "neverEnds">, Record<Ht
   },
   reset: {
     host: /failed: network: POST \S+: ECONNRESET/,
-    fetch: /^Unhandled failure: HttpError: reading the answer from \S+ failed: Failed to fetch$/,
+    fetch: /^Unhandled failure: HttpError: reading the answer from \S+ failed: network error$/,
   },
   corruptGzip: {
     host: /failed: network: corrupt gzip body: /,
-    fetch: /^Unhandled failure: HttpError: reading the answer from \S+ failed: Failed to fetch$/,
+    fetch: /^Unhandled failure: HttpError: reading the answer from \S+ failed: network error$/,
   },
 };
 
@@ -247,6 +247,9 @@ const OVER_BOUND =
 const REDIRECT_REFUSED =
   "Unhandled failure: HttpError: the API answered with a redirect, which the WebView's fetch cannot follow safely; use the host's http capability";
 
+/** A pattern for exactly `text`. */
+const literal = (text: string) => new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}$`);
+
 /** Waits until every pattern matches some log line. */
 async function waitForLines(page: Page, patterns: RegExp[]): Promise<void> {
   await page.waitForFunction(
@@ -283,8 +286,7 @@ for (const http of ["host", "fetch"] as const) {
     });
 
     test("an API redirect never takes the key along", async ({ page }) => {
-      const { gatewayUrl, apiKey } = session().config;
-      const elsewhere = `${gatewayUrl}/collect`;
+      const elsewhere = `${session().config.gatewayUrl}/collect`;
       const cases: [number, string][] = [
         [301, elsewhere],
         [302, elsewhere],
@@ -297,24 +299,24 @@ for (const http of ["host", "fetch"] as const) {
       for (const [status, location] of cases) {
         await scenario("api", { mode: "status", status, location });
         await page.evaluate(() => window.devhost!.restart({ initialRoute: "/netTest" }));
-        // Fetch follows none; the host follows only the 303, without the module's headers.
+        // Fetch follows none. The host follows only a 303, and not from its https to plain http.
         const expected =
           http === "fetch"
-            ? REDIRECT_REFUSED
-            : `Request failed with status: ${status === 303 ? 404 : status}.`;
-        await page.waitForFunction((line) => window.devhost!.logLines.includes(line), expected);
+            ? literal(REDIRECT_REFUSED)
+            : status === 303
+              ? /^Unhandled failure: HttpError: .* failed: forbidden: 303 from https:/
+              : literal(`Request failed with status: ${status}.`);
+        await waitForLines(page, [expected]);
         await quiet(page);
         const lines = await logLines(page);
         const apiLines = lines.filter((l) => /^(Unhandled|Request failed|Number of books)/.test(l));
-        expect(apiLines).toEqual([expected]);
+        expect(apiLines).toHaveLength(1);
+        expect(apiLines[0]).toMatch(expected);
       }
       const followed = (await recorded()).filter(
         (r) => r.target === "/collect" || r.target.startsWith("/Ostrel/Same"),
       );
-      expect(followed.map((r) => r.method)).toEqual(http === "host" ? ["GET"] : []);
-      for (const r of followed) expect(r.rawHeaders).not.toContain(apiKey);
-      for (const r of followed)
-        expect(r.rawHeaders.map((h) => h.toLowerCase())).not.toContain("vorapp-apikey");
+      expect(followed).toEqual([]);
     });
 
     test("the gateway's redirects are followed as before", async ({ page }) => {
