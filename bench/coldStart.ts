@@ -1,88 +1,196 @@
-import { chromium } from "@playwright/test";
-import { chromiumPath } from "../scripts/chromium.ts";
+// Cold start to the first painted page, at 1x and 4x CPU on the phone screen, through both
+// carriers, against the same home page as static HTML started the same way in the same run.
+// Run alone with `npx tsx bench/coldStart.ts` (after `npm run build`).
+import { resolve } from "node:path";
+import { pathToFileURL } from "node:url";
+import type { Browser } from "@playwright/test";
 import { serveStatic } from "../scripts/serveStatic.ts";
+import { ratioRow, type BenchContext, type Figure, type Row } from "./figure.ts";
+import { launchBrowser, median, PAINTED_HELPER, phonePage, SPEEDS, type Speed } from "./phone.ts";
 
-/**
- * The same home page as plain HTML: two 200-wide buttons centred one above the other, 20 apart.
- * The baseline for the module's cold start.
- */
-const STATIC_HOME = `<!doctype html><html lang="en"><head><meta charset="utf-8">
+/** The home page as plain HTML: two 200-wide buttons centred one above the other, 20 apart. */
+export const STATIC_HOME = `<!doctype html><html lang="en"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width,initial-scale=1">
 <style>html,body{margin:0;height:100%;font:14px system-ui,sans-serif}
 main{height:100%;display:flex;flex-direction:column;align-items:center;justify-content:center}
-button{width:200px;height:36px}hr{height:20px;margin:0;border:0}</style></head>
+button{width:200px;height:40px}hr{height:20px;margin:0;border:0}</style></head>
 <body><main><button>privacySetting</button><hr><button>netTest</button></main></body></html>`;
 
+/** Both home buttons are in the document (the module's home page and the static one alike). */
+const HOME_SHOWN = "button ~ button";
+
 /**
- * A minimal host: frames the page, hands over the port, starts it on /home, and records when a
- * frame with the home page's buttons was painted (first rAF after they exist), from the moment the
- * frame was made.
+ * Plays the Android host's injected `vorHost` object: the page posts to it, and the host's
+ * messages arrive as `message` events in tasks of their own. It answers `ready` with the start
+ * message on `route`. Times are read from navigation start.
  */
-const HOST = `<!doctype html><html><body style="margin:0"><script>
+export function injectedHostScript(route: string, capabilities: string[] = []): string {
+  const start = JSON.stringify({
+    type: "start",
+    initialRoute: route,
+    settings: {
+      hostChannelName: "com.example.trade/comm",
+      gatewayUrl: "http://127.0.0.1:9",
+      apiBaseUrl: "https://127.0.0.1:9",
+      apiKey: "abcdefghijk",
+    },
+    insets: { top: 24 },
+    capabilities,
+  });
+  return `${PAINTED_HELPER}
+(() => {
+  const listeners = [];
+  const task = (fn) => { const c = new MessageChannel(); c.port1.onmessage = fn; c.port2.postMessage(0); };
+  const host = (window.__host = { received: [], deliver: null, onCall: null });
+  host.deliver = (text) => { for (const l of listeners) l({ data: text }); };
+  window.vorHost = {
+    postMessage(text) {
+      const m = JSON.parse(text);
+      host.received.push(m);
+      if (m.type === "ready" && host.startAt === undefined) {
+        task(() => { host.startAt = performance.now(); host.deliver(${JSON.stringify(start)}); });
+      } else if (m.type === "call" && host.onCall) host.onCall(m);
+    },
+    addEventListener(type, listener) { if (type === "message") listeners.push(listener); },
+  };
+})();`;
+}
+
+/** Measures from navigation start, in the page itself (injected carrier, or the static page). */
+const TOP_LEVEL_CLOCK = `window.__whenShown(${JSON.stringify(HOME_SHOWN)}, (t) => { window.__firstPage = t; });`;
+
+/**
+ * A minimal frame host for the message-port carrier: frames the page full screen, hands over the
+ * port on load, starts it on /home; the clock runs from making the frame.
+ */
+const FRAME_HOST = `<!doctype html><html><head><meta name="viewport" content="width=device-width,initial-scale=1"></head>
+<body style="margin:0"><script>${PAINTED_HELPER}
 const target = new URLSearchParams(location.search).get("page");
 const t0 = performance.now();
 const frame = document.createElement("iframe");
-frame.style.cssText = "width:360px;height:740px;border:0";
+frame.style.cssText = "width:100vw;height:100vh;border:0;display:block";
 frame.src = target;
 frame.addEventListener("load", () => {
   const channel = new MessageChannel();
   channel.port1.onmessage = (e) => {
     const m = JSON.parse(e.data);
     if (m.type === "ready") channel.port1.postMessage(JSON.stringify({
-      type: "start", initialRoute: "/home", settings: {}, insets: { top: 0 } }));
+      type: "start", initialRoute: "/home", settings: {}, insets: { top: 24 } }));
   };
   frame.contentWindow.postMessage(JSON.stringify({ type: "connect" }), location.origin, [channel.port2]);
 });
 document.body.append(frame);
 const poll = () => {
   const doc = frame.contentDocument;
-  if (doc && doc.querySelectorAll("button").length >= 2) {
-    requestAnimationFrame(() => { window.firstPage = performance.now() - t0; });
+  if (doc && doc.querySelector(${JSON.stringify(HOME_SHOWN)})) {
+    window.__painted((t) => { window.__firstPage = t - t0; });
   } else requestAnimationFrame(poll);
 };
 requestAnimationFrame(poll);
 </script></body></html>`;
 
-export interface ColdStartResult {
-  moduleMs: number;
-  staticMs: number;
-  ratio: number;
+type Carrier = "injected" | "port";
+type Kind = "module" | "static";
+
+async function once(
+  browser: Browser,
+  base: string,
+  speed: Speed,
+  carrier: Carrier,
+  kind: Kind,
+): Promise<number> {
+  const target = kind === "module" ? "/index.html" : "/__bench/static.html";
+  const init =
+    carrier === "injected" ? `${injectedHostScript("/home")}\n${TOP_LEVEL_CLOCK}` : undefined;
+  const { page, close } = await phonePage(browser, speed, init);
+  try {
+    const url =
+      carrier === "injected"
+        ? `${base}${target}`
+        : `${base}/__bench/frameHost.html?page=${encodeURIComponent(target)}`;
+    await page.goto(url);
+    const handle = await page.waitForFunction(
+      () => (window as { __firstPage?: number }).__firstPage,
+      null,
+      { timeout: 30_000 },
+    );
+    return (await handle.jsonValue()) as number;
+  } finally {
+    await close();
+  }
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+export interface ColdStartFigures {
+  speed: Speed;
+  carrier: Carrier;
+  moduleMs: number;
+  staticMs: number;
+}
 
-/** Cold start to the first painted page, module vs static page, alternating, in one Chromium. */
-export async function benchColdStart(dist: string, runs = 15): Promise<ColdStartResult> {
+/** Module and static page alternated in fresh contexts; two warm-up rounds, then medians. */
+export async function benchColdStart(
+  browser: Browser,
+  dist: string,
+  runs: number,
+): Promise<ColdStartFigures[]> {
   const server = await serveStatic(dist, {
-    "/__bench/host.html": HOST,
+    "/__bench/frameHost.html": FRAME_HOST,
     "/__bench/static.html": STATIC_HOME,
   });
-  const browser = await chromium.launch({ executablePath: chromiumPath() });
-  const times = { module: [] as number[], static: [] as number[] };
+  const out: ColdStartFigures[] = [];
   try {
-    for (let i = 0; i < runs + 2; i++) {
-      for (const kind of ["module", "static"] as const) {
-        const context = await browser.newContext();
-        const page = await context.newPage();
-        const target = kind === "module" ? "/index.html" : "/__bench/static.html";
-        await page.goto(`${server.url}/__bench/host.html?page=${encodeURIComponent(target)}`);
-        const ms = await page.waitForFunction(
-          () => (window as { firstPage?: number }).firstPage,
-          null,
-          {
-            timeout: 20_000,
-          },
-        );
-        // The first two rounds warm up the browser process itself, not the page.
-        if (i >= 2) times[kind].push((await ms.jsonValue()) as number);
-        await context.close();
+    for (const speed of SPEEDS) {
+      for (const carrier of ["injected", "port"] as const) {
+        const times = { module: [] as number[], static: [] as number[] };
+        for (let i = 0; i < runs + 2; i++) {
+          for (const kind of ["module", "static"] as const) {
+            const ms = await once(browser, server.url, speed, carrier, kind);
+            if (i >= 2) times[kind].push(ms);
+          }
+        }
+        out.push({
+          speed,
+          carrier,
+          moduleMs: median(times.module),
+          staticMs: median(times.static),
+        });
       }
     }
   } finally {
-    await browser.close();
     await server.close();
   }
-  const moduleMs = median(times.module);
-  const staticMs = median(times.static);
-  return { moduleMs, staticMs, ratio: moduleMs / staticMs };
+  return out;
+}
+
+const GOALS: Record<Speed, number> = { 1: 1.15, 4: 1.5 };
+
+export const coldStartFigure: Figure = {
+  name: "cold start",
+  async run(ctx: BenchContext): Promise<Row[]> {
+    const figures = await benchColdStart(ctx.browser, ctx.dist, ctx.quick ? 5 : 11);
+    return figures.map((f) =>
+      ratioRow(
+        `Cold start to the first page (${f.carrier === "injected" ? "injected vorHost" : "message port, framed"}) vs the static home page`,
+        `${f.speed}x`,
+        f.moduleMs,
+        f.staticMs,
+        f.carrier === "injected" ? GOALS[f.speed] : null,
+      ),
+    );
+  },
+};
+
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+  const browser = await launchBrowser();
+  try {
+    const dist = resolve(import.meta.dirname, "../dist");
+    for (const r of await coldStartFigure.run({
+      dist,
+      browser,
+      quick: process.argv.includes("--quick"),
+    }))
+      console.log(`${r.cpu} ${r.figure}: ${r.module} vs ${r.peer} = ${r.ratio?.toFixed(2)}`);
+  } finally {
+    await browser.close();
+  }
 }

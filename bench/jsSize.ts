@@ -1,3 +1,4 @@
+import type { Figure } from "./figure.ts";
 import { readdir, readFile } from "node:fs/promises";
 import { existsSync } from "node:fs";
 import { join } from "node:path";
@@ -27,3 +28,21 @@ export async function measureJsSize(dist: string): Promise<{ raw: number; gzip: 
   }
   return { raw, gzip };
 }
+
+export const jsSizeFigure: Figure = {
+  name: "size",
+  async run(ctx) {
+    const size = await measureJsSize(ctx.dist);
+    return [
+      {
+        figure: "Module JavaScript, gzip (raw)",
+        cpu: "",
+        module: `${(size.gzip / 1024).toFixed(1)} kB (${(size.raw / 1024).toFixed(1)} kB)`,
+        peer: "",
+        ratio: null,
+        goal: "15 kB or less",
+        met: size.gzip <= 15 * 1024,
+      },
+    ];
+  },
+};

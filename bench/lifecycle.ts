@@ -4,6 +4,7 @@
 // `npx tsx bench/lifecycle.ts [cycles]` prints the figures; benchLifecycle() returns them.
 import { pathToFileURL } from "node:url";
 import { chromium } from "@playwright/test";
+import type { Figure } from "./figure.ts";
 import { startDevEnvironment } from "../devhost/server/start.ts";
 import { CHROMIUM_ARGS, chromiumPath } from "../scripts/chromium.ts";
 import {
@@ -59,3 +60,33 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
   console.log(formatLifecycle(figures));
   console.log(JSON.stringify(figures));
 }
+
+export const lifecycleFigure: Figure = {
+  name: "lifecycle",
+  long: true,
+  async run() {
+    // The start is read after 100 warm-up cycles: the engine's compiled code for the pages keeps
+    // growing through the first cycles (one-time, not held by the module), and would count as a leak.
+    const life = await benchLifecycle(1000, 100);
+    return [
+      {
+        figure: `JS heap after ${life.cycles} open-and-close cycles of each page (after ${life.warmupCycles} warm-up), after GC, vs after the warm-up`,
+        cpu: "1x",
+        module: `${life.heapEndMB.toFixed(2)} MB (JS objects alone ${life.objectsRatio.toFixed(3)})`,
+        peer: `${life.heapStartMB.toFixed(2)} MB`,
+        ratio: life.ratio,
+        goal: "1.10 or less",
+        met: life.ratio <= 1.1,
+      },
+      {
+        figure: "Listeners, timers and DOM nodes left after the cycles",
+        cpu: "1x",
+        module: `listeners ${life.listenersAfter}, timers left ${life.timersLeft}, DOM nodes ${life.domNodesEnd}`,
+        peer: `listeners ${life.listenersBefore}, DOM nodes ${life.domNodesStart}`,
+        ratio: null,
+        goal: "none added",
+        met: life.listenersAfter <= life.listenersBefore && life.timersLeft === 0,
+      },
+    ];
+  },
+};

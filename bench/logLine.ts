@@ -1,6 +1,7 @@
 // Writing the unhandled-failure line for failure texts shaped to be slow: long runs of blanks,
 // runs of line breaks, many short runs. Each shape is timed at 1 M and at 4 M characters in the
 // same run; a cost linear in the text grows about 4-fold, a quadratic one 16-fold.
+import type { Figure } from "./figure.ts";
 import { pathToFileURL } from "node:url";
 import { createDebugLog } from "../src/platform/log.ts";
 import { describeFailure } from "../src/platform/unhandled.ts";
@@ -52,6 +53,24 @@ export function benchLogLine(): Promise<LogLineFigure> {
   }
   return Promise.resolve(worst!);
 }
+
+export const logLineFigure: Figure = {
+  name: "log line",
+  async run() {
+    const line = await benchLogLine();
+    return [
+      {
+        figure: "Unhandled-failure line from a 4 M-character text vs a 1 M one, worst shape",
+        cpu: "Node",
+        module: `${line.worstShape}: ${line.largeMs.toFixed(0)} ms (${line.nsPerChar.toFixed(0)} ns per character)`,
+        peer: `${line.smallMs.toFixed(0)} ms`,
+        ratio: line.growth,
+        goal: "under 8 (4 is linear, 16 quadratic)",
+        met: line.growth < 8,
+      },
+    ];
+  },
+};
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {
   const r = await benchLogLine();

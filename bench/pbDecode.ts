@@ -1,6 +1,7 @@
 // Decoding a Base_Response whose detail.value is 32 MiB, against a plain 32 MiB copy
 // (Uint8Array.prototype.slice) measured in the same run. Goal: ratio 1.5 or less.
 import { pathToFileURL } from "node:url";
+import { ratioRow, type Figure } from "./figure.ts";
 import { Any } from "../src/pb/any.pb.ts";
 import { Base_Response } from "../src/pb/Base_Response.pb.ts";
 
@@ -64,3 +65,19 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {
       `copy ${r.copyMs.toFixed(2)} ms, ratio ${r.ratio.toFixed(2)} (goal <= 1.5, median of ${r.runs})`,
   );
 }
+
+export const pbDecodeFigure: Figure = {
+  name: "pb decode",
+  async run() {
+    const r = await benchPbDecode();
+    return [
+      ratioRow(
+        "Decoding a 32 MiB Base_Response vs a 32 MiB copy",
+        "Node",
+        r.decodeMs,
+        r.copyMs,
+        1.5,
+      ),
+    ];
+  },
+};

@@ -3,6 +3,7 @@
 // and the worst at 32 MiB against the plain decode of one 32 MiB value and against a 32 MiB
 // copy, at 1x and at 4x CPU (DevTools throttling).
 // Run alone with `tsx bench/pbHostile.ts [regular expression picking shapes by name]`.
+import type { Figure } from "./figure.ts";
 import { chromium, type Browser, type Page } from "@playwright/test";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -171,6 +172,26 @@ export function hostileSummary(r: HostileFigures): string {
     `time per byte ${SMALL} to ${LARGE} MiB at most ${r.growth.toFixed(2)}x`
   );
 }
+
+export const pbHostileFigure: Figure = {
+  name: "pb hostile",
+  async run(ctx) {
+    // Linear: time per input byte at 32 MiB within 1.5x of that at 4 MiB, for every shape.
+    const h = await benchPbHostile({ browser: ctx.browser });
+    return [
+      {
+        figure:
+          "Hostile gateway answers at 32 MiB in Chromium: the worst shape vs the plain 32 MiB value decode and a copy",
+        cpu: "1x, 4x",
+        module: hostileSummary(h),
+        peer: "",
+        ratio: h.growth,
+        goal: "linear in the input for every shape",
+        met: h.growth <= 1.5,
+      },
+    ];
+  },
+};
 
 export function printPbHostile(r: HostileFigures): void {
   console.log(

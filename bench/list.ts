@@ -1,0 +1,302 @@
+// The network test page on a 1,000,000-item answer, at 1x and 4x CPU on the phone screen, against
+// a plain page doing the same job (strict decode + JSON.parse + a fixed-row virtual list) in the
+// same run: answer to first painted list frame through both body paths (bytes from an HTTP client;
+// the host's reply message with a base64 body), the JS heap with the list shown, and scrolling by
+// touch fling and by sweep. Run alone with `npx tsx bench/list.ts [--quick]`.
+import type { Browser, CDPSession } from "@playwright/test";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { pathToFileURL } from "node:url";
+import { build } from "vite";
+import { serveStatic } from "../scripts/serveStatic.ts";
+import { fmtMs, ratioRow, type BenchContext, type Figure, type Row } from "./figure.ts";
+import type { BodyPath, FirstFrame, ListBench } from "./list/shared.ts";
+import {
+  heapAfterGc,
+  launchBrowser,
+  mainThreadTimes,
+  median,
+  phonePage,
+  SPEEDS,
+  type Speed,
+} from "./phone.ts";
+
+const ROOT = resolve(import.meta.dirname, "..");
+const PAGES = { module: "bench/list/index.html", peer: "bench/list/peer.html" } as const;
+type Side = keyof typeof PAGES;
+
+/** A production build of both bench pages, so the module code runs as it ships. */
+async function buildPages(): Promise<string> {
+  const outDir = await mkdtemp(join(tmpdir(), "list-bench-"));
+  await build({
+    configFile: false,
+    root: ROOT,
+    base: "./",
+    publicDir: false,
+    logLevel: "warn",
+    build: {
+      outDir,
+      emptyOutDir: true,
+      target: "chrome90",
+      rolldownOptions: {
+        input: { module: resolve(ROOT, PAGES.module), peer: resolve(ROOT, PAGES.peer) },
+      },
+    },
+  });
+  return outDir;
+}
+
+type Driver = {
+  [K in keyof ListBench]: (...a: Parameters<ListBench[K]>) => ReturnType<ListBench[K]>;
+};
+
+/** A fresh phone page on one side, prepared at full speed, then throttled to `speed`. */
+async function onPage<T>(
+  browser: Browser,
+  url: string,
+  speed: Speed,
+  count: number,
+  path: BodyPath,
+  run: (bench: Driver, cdp: CDPSession) => Promise<T>,
+): Promise<T> {
+  const phone = await phonePage(browser, 1);
+  try {
+    const { page, cdp } = phone;
+    await page.goto(url);
+    await page.waitForFunction(() => "listBench" in window);
+    const bench = new Proxy({} as Driver, {
+      get:
+        (_, name: keyof ListBench) =>
+        (...args: unknown[]) =>
+          page.evaluate(([n, a]) => (window.listBench[n] as (...x: unknown[]) => unknown)(...a), [
+            name,
+            args,
+          ] as const),
+    });
+    await bench.prepare(count, path);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: speed });
+    return await run(bench, cdp);
+  } finally {
+    await phone.close();
+  }
+}
+
+interface Scroll {
+  frames: number;
+  longFrames: number;
+  worstMs: number;
+  scriptPerFrameMs: number;
+}
+
+/** Frames and main-thread script while `scroll` runs. */
+async function scrolling(
+  bench: Driver,
+  cdp: CDPSession,
+  scroll: () => Promise<unknown>,
+): Promise<Scroll> {
+  await cdp.send("Performance.enable");
+  const before = await mainThreadTimes(cdp);
+  await bench.recordFrames();
+  await scroll();
+  const deltas = await bench.stopFrames();
+  const after = await mainThreadTimes(cdp);
+  return {
+    frames: deltas.length,
+    longFrames: deltas.filter((d) => d > 20).length,
+    worstMs: Math.max(...deltas),
+    scriptPerFrameMs: (after.script - before.script) / deltas.length,
+  };
+}
+
+/** A touch fling down the list, three times: finger moves fast, lifts, the list coasts. */
+const fling = (cdp: CDPSession) =>
+  cdp.send("Input.synthesizeScrollGesture", {
+    x: 180,
+    y: 600,
+    yDistance: -1500,
+    speed: 6000,
+    gestureSourceType: "touch",
+    preventFling: false,
+    repeatCount: 3,
+    repeatDelayMs: 400,
+  });
+
+export interface ListFigures {
+  speed: Speed;
+  first: Record<`${Side}-${BodyPath}`, number>;
+  itemsMs: Record<`${Side}-${BodyPath}`, number>;
+  domRows: number;
+  parseMs: number;
+  decodeMs: number;
+  heapMB: Record<Side, number>;
+  fling: Record<Side, Scroll>;
+  sweep: Record<Side, Scroll>;
+}
+
+export async function benchList(
+  browser: Browser,
+  rounds: number,
+  count = 1_000_000,
+): Promise<ListFigures[]> {
+  const outDir = await buildPages();
+  const server = await serveStatic(outDir);
+  const url = (side: Side) => `${server.url}/${PAGES[side]}`;
+  const out: ListFigures[] = [];
+  try {
+    for (const speed of SPEEDS) {
+      const firsts = new Map<string, FirstFrame[]>();
+      const heaps: Record<Side, number[]> = { module: [], peer: [] };
+      const parse: number[] = [];
+      const decode: number[] = [];
+      // Alternating fresh pages, so that no side inherits another's heap; one warm-up round.
+      for (let i = 0; i < rounds + 1; i++) {
+        for (const side of ["module", "peer"] as const) {
+          for (const path of ["bytes", "host"] as const) {
+            const f = await onPage(browser, url(side), speed, count, path, async (b, cdp) => {
+              const shown = await b.deliver();
+              if (path === "bytes") heaps[side].push(await heapAfterGc(cdp));
+              return shown;
+            });
+            if (i > 0) firsts.set(`${side}-${path}`, [...(firsts.get(`${side}-${path}`) ?? []), f]);
+          }
+        }
+        const base = await onPage(browser, url("peer"), speed, 1, "bytes", (b) =>
+          b.baseline(count),
+        );
+        if (i > 0) {
+          parse.push(base.parseMs);
+          decode.push(base.decodeMs);
+        }
+      }
+      const scrolls = { fling: {} as Record<Side, Scroll>, sweep: {} as Record<Side, Scroll> };
+      for (const side of ["module", "peer"] as const) {
+        await onPage(browser, url(side), speed, count, "bytes", async (b, cdp) => {
+          await b.deliver();
+          scrolls.fling[side] = await scrolling(b, cdp, () => fling(cdp));
+          scrolls.sweep[side] = await scrolling(b, cdp, () => b.sweep(240));
+        });
+      }
+      const pick = (f: (x: FirstFrame) => number) =>
+        Object.fromEntries(
+          [...firsts].map(([k, v]) => [k, median(v.map(f))]),
+        ) as ListFigures["first"];
+      out.push({
+        speed,
+        first: pick((x) => x.firstFrameMs),
+        itemsMs: pick((x) => x.itemsMs),
+        domRows: Math.max(...[...firsts.values()].flat().map((x) => x.domRows)),
+        parseMs: median(parse),
+        decodeMs: median(decode),
+        heapMB: { module: median(heaps.module) / 2 ** 20, peer: median(heaps.peer) / 2 ** 20 },
+        ...scrolls,
+      });
+    }
+  } finally {
+    await server.close();
+    await rm(outDir, { recursive: true, force: true });
+  }
+  return out;
+}
+
+const scrollText = (s: Scroll) =>
+  `${s.longFrames} of ${s.frames} frames over 20 ms, worst ${fmtMs(s.worstMs)}, script ${s.scriptPerFrameMs.toFixed(2)} ms a frame`;
+
+export function listRows(f: ListFigures): Row[] {
+  const cpu = `${f.speed}x`;
+  const four = f.speed === 4;
+  const N = "1,000,000 items";
+  const mb = (n: number) => `${n.toFixed(1)} MB`;
+  const rows = [
+    ratioRow(
+      `${N}, bytes path: answer to first list frame vs the plain page`,
+      cpu,
+      f.first["module-bytes"],
+      f.first["peer-bytes"],
+      four ? 1.2 : null,
+    ),
+    ratioRow(
+      `${N}, host HTTP path (reply message, base64 body) vs the plain page on the same path`,
+      cpu,
+      f.first["module-host"],
+      f.first["peer-host"],
+      null,
+    ),
+    ratioRow(
+      `${N}: host HTTP path vs the module's bytes path`,
+      cpu,
+      f.first["module-host"],
+      f.first["module-bytes"],
+      four ? 1.2 : null,
+    ),
+    {
+      figure: `${N}, for reading: JSON.parse of the flat text alone; strict UTF-8 decode alone`,
+      cpu,
+      module: `${fmtMs(f.parseMs)}; ${fmtMs(f.decodeMs)}`,
+      peer: "",
+      ratio: null,
+      goal: "shown",
+      met: null,
+    },
+    {
+      figure: "DOM rows of that list",
+      cpu,
+      module: `${f.domRows}`,
+      peer: "",
+      ratio: null,
+      goal: "under 40",
+      met: f.domRows < 40,
+    },
+    {
+      figure: "Touch fling through that list vs the plain page",
+      cpu,
+      module: scrollText(f.fling.module),
+      peer: scrollText(f.fling.peer),
+      ratio: f.fling.module.scriptPerFrameMs / f.fling.peer.scriptPerFrameMs,
+      goal: "no more frames over 20 ms",
+      met: f.fling.module.longFrames <= f.fling.peer.longFrames,
+    },
+    {
+      figure: "Sweep through that list, new rows every frame, vs the plain page",
+      cpu,
+      module: scrollText(f.sweep.module),
+      peer: scrollText(f.sweep.peer),
+      ratio: f.sweep.module.scriptPerFrameMs / f.sweep.peer.scriptPerFrameMs,
+      goal: "no more frames over 20 ms",
+      met: f.sweep.module.longFrames <= f.sweep.peer.longFrames,
+    },
+  ];
+  if (f.speed === 1) {
+    rows.push(
+      ratioRow(
+        "JS heap with that list shown, after GC, vs the plain page",
+        "",
+        f.heapMB.module,
+        f.heapMB.peer,
+        1.05,
+        mb,
+      ),
+    );
+  }
+  return rows;
+}
+
+export const listFigure: Figure = {
+  name: "list",
+  async run(ctx: BenchContext): Promise<Row[]> {
+    return (await benchList(ctx.browser, ctx.quick ? 1 : 3)).flatMap(listRows);
+  },
+};
+
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+  const browser = await launchBrowser();
+  try {
+    const count = Number(process.argv.find((a) => /^\d+$/.test(a)) ?? 1_000_000);
+    for (const f of await benchList(browser, process.argv.includes("--quick") ? 1 : 3, count)) {
+      for (const r of listRows(f))
+        console.log(`${r.cpu} ${r.figure}: ${r.module} | ${r.peer} | ${r.ratio?.toFixed(2) ?? ""}`);
+    }
+  } finally {
+    await browser.close();
+  }
+}

@@ -1,0 +1,103 @@
+// What every browser figure shares: a phone-sized screen, CPU throttling through the DevTools
+// protocol, and "painted" read the same way on the module's pages and on their plain peers.
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Page,
+} from "@playwright/test";
+import { CHROMIUM_ARGS, chromiumPath } from "../scripts/chromium.ts";
+
+/** The CPU speeds every browser figure is measured at: this machine, and a phone's stand-in. */
+export const SPEEDS = [1, 4] as const;
+export type Speed = (typeof SPEEDS)[number];
+
+/** A typical phone: 360 x 800 logical pixels at 3 device pixels each, touch. */
+export const PHONE = {
+  viewport: { width: 360, height: 800 },
+  deviceScaleFactor: 3,
+  isMobile: true,
+  hasTouch: true,
+} as const;
+
+export const launchBrowser = (): Promise<Browser> =>
+  chromium.launch({
+    executablePath: chromiumPath(),
+    args: [...CHROMIUM_ARGS, "--js-flags=--expose-gc"],
+  });
+
+export interface PhonePage {
+  context: BrowserContext;
+  page: Page;
+  cdp: CDPSession;
+  close(): Promise<void>;
+}
+
+/**
+ * A fresh context (no cache, no heap from another run) with one phone page whose renderer runs at
+ * 1/`speed` of this machine's CPU. `initScript` runs in every document before its own scripts.
+ */
+export async function phonePage(
+  browser: Browser,
+  speed: Speed,
+  initScript?: string,
+): Promise<PhonePage> {
+  const context = await browser.newContext(PHONE);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: speed });
+  if (initScript !== undefined) await page.addInitScript(initScript);
+  return { context, page, cdp, close: () => context.close() };
+}
+
+/**
+ * Page-side helper, as script text for init scripts and peer pages: `__painted(cb)` calls `cb`
+ * with the time just after the frame now being prepared has been painted (the task after the
+ * next animation frame). Both the module and its peers are timed with it.
+ */
+export const PAINTED_HELPER = `
+window.__painted = (cb) => requestAnimationFrame(() => {
+  const c = new MessageChannel();
+  c.port1.onmessage = () => cb(performance.now());
+  c.port2.postMessage(0);
+});
+window.__whenShown = (selector, cb) => {
+  const check = () => {
+    if (!document.querySelector(selector)) return false;
+    window.__painted(cb);
+    return true;
+  };
+  if (check()) return;
+  const observer = new MutationObserver(() => { if (check()) observer.disconnect(); });
+  observer.observe(document, { childList: true, subtree: true, attributes: true });
+};`;
+
+export const median = (xs: readonly number[]): number => {
+  const sorted = [...xs].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+};
+
+/** Collects the JS heap (the page must run with --expose-gc or allow HeapProfiler). */
+export async function heapAfterGc(cdp: CDPSession): Promise<number> {
+  await cdp.send("HeapProfiler.enable");
+  await cdp.send("HeapProfiler.collectGarbage");
+  await cdp.send("HeapProfiler.collectGarbage");
+  const { usedSize } = await cdp.send("Runtime.getHeapUsage");
+  return usedSize;
+}
+
+/** Cumulative main-thread durations (ms) from the DevTools Performance domain. */
+export async function mainThreadTimes(
+  cdp: CDPSession,
+): Promise<{ script: number; layout: number; style: number; task: number }> {
+  const { metrics } = await cdp.send("Performance.getMetrics");
+  const get = (name: string) => 1000 * (metrics.find((m) => m.name === name)?.value ?? 0);
+  return {
+    script: get("ScriptDuration"),
+    layout: get("LayoutDuration"),
+    style: get("RecalcStyleDuration"),
+    task: get("TaskDuration"),
+  };
+}

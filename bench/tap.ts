@@ -1,0 +1,141 @@
+// A tap on the privacy page's switch, through the injected carrier on the phone screen: from the
+// touch to the host receiving the change call, and to the frame that shows the new image; against
+// a plain page (an image with a click handler that posts the call) in the same run.
+import type { Browser } from "@playwright/test";
+import { serveStatic } from "../scripts/serveStatic.ts";
+import { injectedHostScript } from "./coldStart.ts";
+import { ratioRow, type BenchContext, type Figure, type Row } from "./figure.ts";
+import { median, phonePage, SPEEDS, type Speed } from "./phone.ts";
+
+/** The peer: the same row and the same two images, the obvious way, no framework. */
+const PLAIN_SWITCH = `<!doctype html><html><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width,initial-scale=1">
+<style>body{margin:0;background:#f0f0f0;font:16px system-ui,sans-serif}
+.row{display:flex;align-items:center;height:43px;background:#fff}.row span{flex:1}
+button{width:38px;height:23px;padding:0;border:0;background:none}img{display:block}</style></head>
+<body><div class="row"><span id="l">个性化推荐</span><button id="s" role="switch" aria-checked="false" aria-labelledby="l">
+<img src="/images/switch_close.png" width="38" height="23" alt=""></button></div>
+<script>
+new Image().src = "/images/switch_open.png";
+let on = false, id = 1;
+const button = document.getElementById("s");
+const img = button.firstElementChild;
+button.addEventListener("click", () => {
+  on = !on;
+  vorHost.postMessage(JSON.stringify({ type: "call", id: id++, channel: "com.example.trade/comm",
+    method: "RecommentSwitch", args: { isOn: on } }));
+  button.setAttribute("aria-checked", String(on));
+  img.src = on ? "/images/switch_open.png" : "/images/switch_close.png";
+});
+</script></body></html>`;
+
+/**
+ * Records the touch, the change call's arrival at the host, and the first painted frame after
+ * the switch's image has become the "on" picture and is decoded.
+ */
+const TAP_CLOCK = `
+window.addEventListener("touchstart", (e) => { window.__tapAt = e.timeStamp; }, { capture: true });
+window.__host.onCall = (m) => {
+  if (m.method === "RecommentSwitch" && m.args && m.args.isOn === null) {
+    const c = new MessageChannel();
+    c.port1.onmessage = () => window.__host.deliver(JSON.stringify({ type: "reply", id: m.id, result: false }));
+    c.port2.postMessage(0);
+  } else if (m.method === "RecommentSwitch" && window.__callAt === undefined) {
+    window.__callAt = performance.now();
+    const img = document.querySelector("[role=switch] img");
+    const painted = () => window.__painted((t) => { window.__paintAt = t; });
+    const check = () => {
+      if (!img.src.endsWith("switch_open.png")) return false;
+      if (img.complete && img.naturalWidth > 0) painted();
+      else img.addEventListener("load", painted, { once: true });
+      return true;
+    };
+    if (!check()) {
+      const o = new MutationObserver(() => { if (check()) o.disconnect(); });
+      o.observe(img, { attributes: true });
+    }
+  }
+};`;
+
+interface TapTimes {
+  callMs: number;
+  paintMs: number;
+}
+
+async function once(browser: Browser, base: string, speed: Speed, kind: "module" | "plain") {
+  const init = `${injectedHostScript("/PrivacySetting")}\n${TAP_CLOCK}`;
+  const { page, close } = await phonePage(browser, speed, init);
+  try {
+    await page.goto(kind === "module" ? `${base}/index.html` : `${base}/__bench/switch.html`);
+    const sw = page.locator("[role=switch]");
+    await sw.waitFor();
+    // Settled: the opening answer shown, images fetched, nothing else pending.
+    await page.waitForLoadState("networkidle");
+    const box = (await sw.boundingBox())!;
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    const handle = await page.waitForFunction(() => {
+      const w = window as { __tapAt?: number; __callAt?: number; __paintAt?: number };
+      return w.__paintAt !== undefined && w.__callAt !== undefined && w.__tapAt !== undefined
+        ? { callMs: w.__callAt - w.__tapAt, paintMs: w.__paintAt - w.__tapAt }
+        : null;
+    });
+    return (await handle.jsonValue())!;
+  } finally {
+    await close();
+  }
+}
+
+export async function benchTap(
+  browser: Browser,
+  dist: string,
+  runs: number,
+): Promise<Array<{ speed: Speed; module: TapTimes; plain: TapTimes }>> {
+  const server = await serveStatic(dist, { "/__bench/switch.html": PLAIN_SWITCH });
+  const out = [];
+  try {
+    for (const speed of SPEEDS) {
+      const all = { module: [] as TapTimes[], plain: [] as TapTimes[] };
+      for (let i = 0; i < runs + 1; i++) {
+        for (const kind of ["module", "plain"] as const) {
+          const t = await once(browser, server.url, speed, kind);
+          if (i > 0) all[kind].push(t);
+        }
+      }
+      const pick = (ts: TapTimes[]): TapTimes => ({
+        callMs: median(ts.map((t) => t.callMs)),
+        paintMs: median(ts.map((t) => t.paintMs)),
+      });
+      out.push({ speed, module: pick(all.module), plain: pick(all.plain) });
+    }
+  } finally {
+    await server.close();
+  }
+  return out;
+}
+
+export const tapFigure: Figure = {
+  name: "tap",
+  async run(ctx: BenchContext): Promise<Row[]> {
+    const rows: Row[] = [];
+    for (const f of await benchTap(ctx.browser, ctx.dist, ctx.quick ? 5 : 11)) {
+      const cpu = `${f.speed}x`;
+      rows.push(
+        ratioRow(
+          "First tap on the switch: touch to the host receiving the call, vs a plain switch page",
+          cpu,
+          f.module.callMs,
+          f.plain.callMs,
+          f.speed === 4 ? 1.2 : null,
+        ),
+        ratioRow(
+          "First tap on the switch: touch to the new image painted, vs a plain switch page",
+          cpu,
+          f.module.paintMs,
+          f.plain.paintMs,
+          null,
+        ),
+      );
+    }
+    return rows;
+  },
+};
