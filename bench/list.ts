@@ -48,7 +48,9 @@ async function buildPages(): Promise<string> {
 }
 
 type Driver = {
-  [K in keyof ListBench]: (...a: Parameters<ListBench[K]>) => ReturnType<ListBench[K]>;
+  [K in keyof ListBench]: (
+    ...a: Parameters<ListBench[K]>
+  ) => Promise<Awaited<ReturnType<ListBench[K]>>>;
 };
 
 /** A fresh phone page on one side, prepared at full speed, then throttled to `speed`. */

@@ -6,6 +6,18 @@ const OFF_IMAGE = "images/switch_close.png";
 const WIDTH = 38;
 const HEIGHT = 23;
 
+// Both pictures are fetched when the first switch is built and kept, so that a flip shows the new
+// one on the next frame instead of the old one until a fetch ends.
+let preloaded: HTMLImageElement[] | null = null;
+function preloadImages(): void {
+  if (preloaded !== null || typeof Image !== "function") return;
+  preloaded = [ON_IMAGE, OFF_IMAGE].map((src) => {
+    const image = new Image();
+    image.src = src;
+    return image;
+  });
+}
+
 export interface VorSwitchProps {
   value: boolean;
   onChanged: (value: boolean) => void;
@@ -42,7 +54,10 @@ export class _VorSwitchState {
 /** The two-image on/off control: the whole 38 x 23 box is the tap target. */
 export function VorSwitch(props: VorSwitchProps) {
   const state = useRef<_VorSwitchState | null>(null);
-  state.current ??= new _VorSwitchState();
+  if (state.current === null) {
+    state.current = new _VorSwitchState();
+    preloadImages();
+  }
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const on = state.current.build(props);
   const onClick = (): void => {

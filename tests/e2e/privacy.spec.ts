@@ -115,6 +115,30 @@ test("three quick flips send true, false and true, in that order", async ({ page
   expect(await logLines(page)).toEqual(["false", "true", "false", "true"]);
 });
 
+test("both pictures are loaded with the switch: the first flip has the new one at hand", async ({
+  page,
+}) => {
+  const loaded: string[] = [];
+  page.on("requestfinished", (request) => {
+    const name = new URL(request.url()).pathname.split("/").pop()!;
+    if (name.startsWith("switch_")) loaded.push(name);
+  });
+  const frame = await start(page, { answerMode: "hold" });
+  await expect(theSwitch(frame)).toHaveAttribute("aria-checked", "false");
+  // Before any tap, the "on" picture has been fetched along with the one shown.
+  await expect.poll(() => [...loaded].sort()).toEqual(["switch_close.png", "switch_open.png"]);
+
+  // The flip's rebuild finds the picture ready: it is complete as soon as the image names it.
+  const shown = await theSwitch(frame).evaluate(async (button: HTMLElement) => {
+    button.click();
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    const img = button.querySelector("img")!;
+    return { src: img.getAttribute("src"), complete: img.complete && img.naturalWidth > 0 };
+  });
+  expect(shown).toEqual({ src: "images/switch_open.png", complete: true });
+  expect(loaded.filter((name) => name === "switch_open.png")).toHaveLength(1);
+});
+
 test.describe("back control", () => {
   test("on the first page it asks the host to close, and the page stays", async ({ page }) => {
     const frame = await start(page);

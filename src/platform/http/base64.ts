@@ -31,8 +31,39 @@ export function encodeBase64(bytes: Uint8Array): string {
   return decodeLatin1(out);
 }
 
-/** Bytes of padded standard base64; anything else (whitespace included) throws a RangeError. */
+type FromBase64 = (this: unknown, text: string) => Uint8Array;
+const engineFromBase64 = (Uint8Array as unknown as { fromBase64?: FromBase64 }).fromBase64;
+const nativeFromBase64 =
+  typeof engineFromBase64 === "function"
+    ? (text: string) => engineFromBase64.call(Uint8Array, text)
+    : null;
+
+/** Whether this engine has its own decoder (`Uint8Array.fromBase64`), which decodeBase64 uses. */
+export const hasNativeBase64 = nativeFromBase64 !== null;
+
+/**
+ * Bytes of padded standard base64; anything else (whitespace included) throws a RangeError.
+ * Uses the engine's decoder where there is one. That decoder skips whitespace and accepts missing
+ * padding, so its answer counts only for a length that is a multiple of 4 and an output of exactly
+ * the size that text without whitespace gives: skipped whitespace always makes it shorter. Every
+ * other text, and every text the engine refuses, goes to the portable decoder, which gives the
+ * answer or the error.
+ */
 export function decodeBase64(text: string): Uint8Array {
+  if (nativeFromBase64 !== null && text.length % 4 === 0) {
+    const pad = text.endsWith("==") ? 2 : text.endsWith("=") ? 1 : 0;
+    try {
+      const out = nativeFromBase64(text);
+      if (out.length === (text.length / 4) * 3 - pad) return out;
+    } catch {
+      // refused: the portable decoder says why
+    }
+  }
+  return decodeBase64Portable(text);
+}
+
+/** The portable decoder, for engines without their own; same contract as decodeBase64. */
+export function decodeBase64Portable(text: string): Uint8Array {
   if (text.length % 4 !== 0) throw new RangeError("base64 length is not a multiple of 4");
   const pad = text.endsWith("==") ? 2 : text.endsWith("=") ? 1 : 0;
   const out = new Uint8Array((text.length / 4) * 3 - pad);
