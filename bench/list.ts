@@ -204,6 +204,17 @@ export async function benchList(
 const scrollText = (s: Scroll) =>
   `${s.longFrames} of ${s.frames} frames over 20 ms, worst ${fmtMs(s.worstMs)}, script ${s.scriptPerFrameMs.toFixed(2)} ms a frame`;
 
+/** Smooth: no more long frames than the peer; the ratio is script time per frame. */
+const scrollRow = (figure: string, cpu: string, s: Record<Side, Scroll>): Row => ({
+  figure,
+  cpu,
+  module: scrollText(s.module),
+  peer: scrollText(s.peer),
+  ratio: s.module.scriptPerFrameMs / s.peer.scriptPerFrameMs,
+  goal: "no more frames over 20 ms",
+  met: s.module.longFrames <= s.peer.longFrames,
+});
+
 export function listRows(f: ListFigures): Row[] {
   const cpu = `${f.speed}x`;
   const four = f.speed === 4;
@@ -249,24 +260,8 @@ export function listRows(f: ListFigures): Row[] {
       goal: "under 40",
       met: f.domRows < 40,
     },
-    {
-      figure: "Touch fling through that list vs the plain page",
-      cpu,
-      module: scrollText(f.fling.module),
-      peer: scrollText(f.fling.peer),
-      ratio: f.fling.module.scriptPerFrameMs / f.fling.peer.scriptPerFrameMs,
-      goal: "no more frames over 20 ms",
-      met: f.fling.module.longFrames <= f.fling.peer.longFrames,
-    },
-    {
-      figure: "Sweep through that list, new rows every frame, vs the plain page",
-      cpu,
-      module: scrollText(f.sweep.module),
-      peer: scrollText(f.sweep.peer),
-      ratio: f.sweep.module.scriptPerFrameMs / f.sweep.peer.scriptPerFrameMs,
-      goal: "no more frames over 20 ms",
-      met: f.sweep.module.longFrames <= f.sweep.peer.longFrames,
-    },
+    scrollRow("Touch fling through that list vs the plain page", cpu, f.fling),
+    scrollRow("Sweep through that list, new rows every frame, vs the plain page", cpu, f.sweep),
   ];
   if (f.speed === 1) {
     rows.push(

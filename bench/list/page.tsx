@@ -17,9 +17,8 @@ import {
   API_CONTENT_TYPE,
   commonBench,
   frame,
-  paintedWhenShown,
   replyMessage,
-  collect,
+  timedDelivery,
 } from "./shared.ts";
 
 const SETTINGS = {
@@ -163,18 +162,9 @@ window.listBench = {
     await frame();
   },
 
-  async deliver() {
-    collect();
-    await frame();
-    const shown = paintedWhenShown('[role="listitem"]');
-    const arrived = performance.now();
-    deliverAnswer!();
+  deliver() {
+    const hand = deliverAnswer!;
     deliverAnswer = null;
-    const paintedAt = await shown;
-    return {
-      firstFrameMs: paintedAt - arrived,
-      itemsMs: itemsAt - arrived,
-      domRows: document.querySelectorAll('[role="listitem"]').length,
-    };
+    return timedDelivery(hand, () => itemsAt);
   },
 };

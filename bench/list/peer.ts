@@ -6,9 +6,8 @@ import {
   API_CONTENT_TYPE,
   commonBench,
   frame,
-  paintedWhenShown,
   replyMessage,
-  collect,
+  timedDelivery,
 } from "./shared.ts";
 
 const ROW = 32;
@@ -138,18 +137,9 @@ window.listBench = {
     await frame();
   },
 
-  async deliver() {
-    collect();
-    await frame();
-    const shown = paintedWhenShown('[role="listitem"]');
-    const arrived = performance.now();
-    deliverAnswer!();
+  deliver() {
+    const hand = deliverAnswer!;
     deliverAnswer = null;
-    const paintedAt = await shown;
-    return {
-      firstFrameMs: paintedAt - arrived,
-      itemsMs: itemsAt - arrived,
-      domRows: document.querySelectorAll('[role="listitem"]').length,
-    };
+    return timedDelivery(hand, () => itemsAt);
   },
 };

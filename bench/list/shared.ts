@@ -143,3 +143,21 @@ export function commonBench(): Pick<
     },
   };
 }
+
+/**
+ * Times one delivery: from handing the answer over to the painted frame with rows; `itemsAt`
+ * gives when the items were in place.
+ */
+export async function timedDelivery(hand: () => void, itemsAt: () => number): Promise<FirstFrame> {
+  collect();
+  await frame();
+  const shown = paintedWhenShown('[role="listitem"]');
+  const arrived = performance.now();
+  hand();
+  const paintedAt = await shown;
+  return {
+    firstFrameMs: paintedAt - arrived,
+    itemsMs: itemsAt() - arrived,
+    domRows: document.querySelectorAll('[role="listitem"]').length,
+  };
+}

@@ -3,28 +3,14 @@
 // shows it (Node 20 has none). The engine's decoder skips whitespace and takes missing padding,
 // so the cases dwell on those.
 import { expect, test } from "@playwright/test";
-import { fileURLToPath } from "node:url";
-import { build, type Rolldown } from "vite";
-
-const ROOT = fileURLToPath(new URL("../..", import.meta.url));
+import { bundleForPage } from "./bundle.ts";
 
 type Base64 = typeof import("../../src/platform/http/base64.ts");
 
-async function bundleBase64(): Promise<string> {
-  const result = await build({
-    root: ROOT,
-    configFile: false,
-    logLevel: "silent",
-    build: {
-      write: false,
-      minify: false,
-      target: "chrome90",
-      lib: { entry: "src/platform/http/base64.ts", name: "vorBase64", formats: ["iife"] },
-    },
-  });
-  const output = (Array.isArray(result) ? result[0] : result) as Rolldown.RolldownOutput;
-  return output.output[0].code;
-}
+let script: string;
+test.beforeAll(async () => {
+  script = await bundleForPage("src/platform/http/base64.ts", "vorBase64");
+});
 
 /** Texts the two decoders must agree on, beyond the exhaustive short ones built in the page. */
 const CASES = [
@@ -72,7 +58,6 @@ const CASES = [
 test("the engine's base64 decoder gives what the portable one gives, or refuses with it", async ({
   page,
 }) => {
-  const script = await bundleBase64();
   await page.setContent("<!doctype html><meta charset=utf-8><title>base64</title>");
   await page.addScriptTag({ content: script });
   const result = await page.evaluate((cases) => {
@@ -115,7 +100,6 @@ test("the engine's base64 decoder gives what the portable one gives, or refuses 
 });
 
 test("large bodies decode byte for byte the same", async ({ page }) => {
-  const script = await bundleBase64();
   await page.setContent("<!doctype html><meta charset=utf-8><title>base64</title>");
   await page.addScriptTag({ content: script });
   const result = await page.evaluate(() => {

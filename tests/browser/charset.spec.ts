@@ -1,32 +1,12 @@
 // The decoding cases again, in Chromium: its TextDecoder reads latin1 and us-ascii as
 // windows-1252, so only a run in the browser shows that the module's own decoders are used.
 import { expect, test } from "@playwright/test";
-import { fileURLToPath } from "node:url";
-import { build, type Rolldown } from "vite";
+import { bundleForPage } from "./bundle.ts";
 import { DECODING_CASES } from "../fixtures/decodingCases.ts";
-
-const ROOT = fileURLToPath(new URL("../..", import.meta.url));
-
-/** src/platform/text bundled into one script that defines `window.vorText`. */
-async function bundleText(): Promise<string> {
-  const result = await build({
-    root: ROOT,
-    configFile: false,
-    logLevel: "silent",
-    build: {
-      write: false,
-      minify: false,
-      target: "chrome90",
-      lib: { entry: "src/platform/text/index.ts", name: "vorText", formats: ["iife"] },
-    },
-  });
-  const output = (Array.isArray(result) ? result[0] : result) as Rolldown.RolldownOutput;
-  return output.output[0].code;
-}
 
 let script: string;
 test.beforeAll(async () => {
-  script = await bundleText();
+  script = await bundleForPage("src/platform/text/index.ts", "vorText");
 });
 
 test("answers decode the same in Chromium as in Node", async ({ page }) => {
