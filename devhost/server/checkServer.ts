@@ -13,6 +13,7 @@ import {
   PLAIN_ANSWER_BODY,
   PLAIN_STATUS,
   RECORDS_PATH,
+  REPORT_PATH,
   REPEATED_HEADER,
   RUN_PATH,
   SMALL_BODY_BYTES,
@@ -36,6 +37,8 @@ export interface CheckServerOptions {
   page?: (path: string) => Promise<{ type: string; body: Buffer } | null>;
   /** Called with one line per probe request, for the terminal. */
   onProbe?: (line: string) => void;
+  /** Called with a run's result lines when its page reports them (POST /report/<run id>). */
+  onReport?: (run: string, lines: string[]) => void;
 }
 
 export interface CheckServer {
@@ -95,6 +98,13 @@ export async function startCheckServer(opts: CheckServerOptions = {}): Promise<C
         "cache-control": "no-store",
       });
       return void res.end(JSON.stringify(runs.get(records[1]!) ?? []));
+    }
+    const report = REPORT_PATH.exec(path);
+    if (report && req.method === "POST") {
+      const text = (await readBody(req)).toString("utf8");
+      opts.onReport?.(report[1]!, text.split("\n").slice(0, 100));
+      res.writeHead(204, { "access-control-allow-origin": "*" });
+      return void res.end();
     }
     const run = RUN_PATH.exec(path);
     if (!run) {

@@ -31,6 +31,9 @@ void findCarrier(window).then((carrier) =>
     stepLimitMs: (Number.isFinite(wait) && wait >= 1 && wait <= 600 ? wait : 60) * 1000,
     startLimitMs: 10_000,
     fetchRecords: (url) => fetch(url, { cache: "no-store" }).then((r) => r.json()),
+    report: (url, lines) => {
+      fetch(url, { method: "POST", body: lines.join("\n") }).catch(() => undefined);
+    },
     view,
   }),
 );

@@ -6,6 +6,8 @@
 export const RUN_PATH = /^\/run\/([A-Za-z0-9_-]{1,40})\/([a-z0-9/-]{1,60})$/;
 /** GET /records/<run id>: the run's ProbeRecord[] as JSON. */
 export const RECORDS_PATH = /^\/records\/([A-Za-z0-9_-]{1,40})$/;
+/** POST /report/<run id>: the run's result lines, one per line, for the tester's terminal. */
+export const REPORT_PATH = /^\/report\/([A-Za-z0-9_-]{1,40})$/;
 
 /** Header the page sets on every probe (lower case, as the module writes its names). */
 export const PROBE_HEADER = "x-host-check";

@@ -25,6 +25,8 @@ export interface CheckOptions {
   stepLimitMs: number;
   startLimitMs: number;
   fetchRecords: (url: string) => Promise<unknown>;
+  /** Hands the result lines to the check server, for the tester's terminal; failures ignored. */
+  report: (url: string, lines: string[]) => void;
   /** The check page's view: progress, the tester's steps, the results. */
   view: {
     status(text: string): void;
@@ -143,6 +145,7 @@ function finish(session: HostSession, results: RuleResult[], opts: CheckOptions)
   const summary = summaryLine(results);
   opts.view.status("Done");
   opts.view.results(results, summary);
-  for (const r of results) session.log(ruleLine(r));
-  session.log(summary);
+  const lines = [...results.map(ruleLine), summary];
+  for (const line of lines) session.log(line);
+  if (opts.server !== null) opts.report(`${opts.server}/report/${opts.run}`, lines);
 }
