@@ -60,7 +60,7 @@ test("the built check page over the injected carrier: ready like the module, eve
   const sent = await page.evaluate(
     () => (window as unknown as { __sent: Record<string, unknown>[] }).__sent,
   );
-  expect(sent[0]).toEqual({ type: "ready", protocol: 1, module: expect.any(String) as string });
+  expect(sent[0]).toEqual({ type: "ready", protocol: 1, module: expect.any(String) as unknown });
   const lines = sent.filter((m) => m.type === "log").map((m) => m.line as string);
   expect(lines).toHaveLength(10);
   expect(lines.slice(0, -1).every((l) => l.startsWith("host-check: pass "))).toBe(true);
