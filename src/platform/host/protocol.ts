@@ -1,4 +1,4 @@
-// The messages of the host protocol (docs/host-integration.md). Every message travels as one JSON
+// The messages of the host protocol (docs/host-protocol.md). Every message travels as one JSON
 // object in a string; these types describe the parsed objects.
 
 export const PROTOCOL_VERSION = 1;
