@@ -18,11 +18,14 @@ const ROOT = resolve(import.meta.dirname, "..");
 const PAGE = "bench/pbHostile/index.html";
 const SMALL = 4;
 const LARGE = 32;
-const RUNS = 3;
+const RUNS = 5;
 
 export interface ShapeFigures {
   name: string;
-  /** Nanoseconds per input byte at 4 and at 32 MiB (medians). */
+  /**
+   * Nanoseconds per input byte at 4 and at 32 MiB: the fastest run, the one least disturbed by
+   * the rest of the machine, since these are compared with each other.
+   */
   smallNs: number;
   largeNs: number;
 }
@@ -134,7 +137,7 @@ export async function benchPbHostile(
     for (const [i, name] of names.entries()) {
       if (only && !only.test(name)) continue;
       const ns = async (b: Remote, mib: number) =>
-        (median(await b.decode(i, mib, RUNS)) * 1e6) / (mib * 2 ** 20);
+        (Math.min(...(await b.decode(i, mib, RUNS))) * 1e6) / (mib * 2 ** 20);
       shapes.push({
         name,
         smallNs: await onPage((b) => ns(b, SMALL)),

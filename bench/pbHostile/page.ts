@@ -6,7 +6,7 @@ import { PLAIN, SHAPES, type Shape, type ShapeType } from "./shapes.ts";
 
 export interface HostileBench {
   names(): string[];
-  /** Times (ms) of `runs` decodes of shape `i` (-1: the plain value) at `mib` MiB, after one more. */
+  /** Times (ms) of `runs` decodes of shape `i` (-1: the plain value) at `mib` MiB, after warm-up runs. */
   decode(i: number, mib: number, runs: number): number[];
   /** Times (ms) of `runs` copies (Uint8Array.slice) of `mib` MiB. */
   copy(mib: number, runs: number): number[];
@@ -24,13 +24,16 @@ const TYPES: Record<ShapeType, { fromBuffer(b: Uint8Array): unknown }> = {
   TimeStatus_Response,
 };
 
+/** Runs before the timed ones: the engine compiles the decoder's loops fully by then. */
+const WARM_UP = 2;
+
 function timed(runs: number, f: () => unknown): number[] {
   const times: number[] = [];
-  for (let i = 0; i <= runs; i++) {
+  for (let i = -WARM_UP; i < runs; i++) {
     window.gc?.();
     const start = performance.now();
     f();
-    if (i > 0) times.push(performance.now() - start); // the first run warms up
+    if (i >= 0) times.push(performance.now() - start);
   }
   return times;
 }
