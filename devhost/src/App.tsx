@@ -1,6 +1,7 @@
 import { ApiScenarioPanel } from "./panels/ApiScenarioPanel.tsx";
 import { CallsPanel } from "./panels/CallsPanel.tsx";
 import { GatewayScenarioPanel } from "./panels/GatewayScenarioPanel.tsx";
+import { HostCheckPanel } from "./panels/HostCheckPanel.tsx";
 import { HttpPanel } from "./panels/HttpPanel.tsx";
 import { LogPanel } from "./panels/LogPanel.tsx";
 import { NavigationPanel } from "./panels/NavigationPanel.tsx";
@@ -34,6 +35,7 @@ export function App(props: { screen: HTMLElement; configProblem: string | null }
           <HttpPanel />
           <GatewayScenarioPanel />
           <ApiScenarioPanel />
+          <HostCheckPanel />
         </div>
       </main>
     </>

@@ -30,6 +30,8 @@ export interface CheckOptions {
   /** The check page's view: progress, the tester's steps, the results. */
   view: {
     status(text: string): void;
+    /** The start message's insets, laid out as the module does. */
+    insets(insets: unknown): void;
     ask(text: string | null): void;
     results(results: readonly RuleResult[], summary: string): void;
   };
@@ -61,6 +63,7 @@ export async function runCheck(carrier: Carrier, opts: CheckOptions): Promise<Ru
     return results;
   }
 
+  view.insets(start.insets);
   view.status("Calling the host");
   const settings = (typeof start.settings === "object" && start.settings) || {};
   const channel =

@@ -1,3 +1,4 @@
+import { applyInsets } from "../platform/host/insets.ts";
 import type { RuleResult } from "./result.ts";
 
 function el<K extends keyof HTMLElementTagNameMap>(
@@ -26,6 +27,9 @@ export function checkView(root: HTMLElement) {
   return {
     status: (text: string) => {
       status.textContent = text;
+    },
+    insets: (insets: unknown) => {
+      applyInsets(doc.documentElement, insets);
     },
     ask: (text: string | null) => {
       ask.hidden = text === null;

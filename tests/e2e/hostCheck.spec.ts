@@ -153,3 +153,20 @@ for (const { fault, rule } of FAULTS) {
     );
   });
 }
+
+test("the dev host's Host check panel runs the check with the faults chosen", async ({ page }) => {
+  await openDevHost(page, { wait: "2" });
+  const panel = page.getByRole("region", { name: "Host check" });
+  await panel.getByRole("button", { name: "noUserAgent" }).click();
+  await panel.getByRole("button", { name: "Run the check" }).click();
+  await page.evaluate(() =>
+    window.devhost!.waitFor((h) => h.started && h.running?.page === "check"),
+  );
+  await page.evaluate(() => {
+    window.devhost!.send({ type: "back" });
+    window.devhost!.send({ type: "navigate", location: "/home" });
+  });
+  const frame = page.frameLocator("iframe.module-frame");
+  await expect(frame.getByText(/ 1 failed$/)).toBeVisible({ timeout: 30_000 });
+  await expect(frame.locator("li.hc-fail")).toHaveAttribute("data-rule", "http-user-agent");
+});
