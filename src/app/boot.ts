@@ -1,12 +1,13 @@
 // The module page's entry: connect to the host, then start the views. Nothing shows before the
 // host's start message, except the waiting line when it is long in coming.
+import { earlyHandshake } from "./earlyHandshake.ts";
 import { connectPlatform } from "../platform/host/connect.ts";
 import { main } from "./main.tsx";
 import { showWaitingForHost } from "./waitingForHost.ts";
 import "./base.css";
 
 const hideWaiting = showWaitingForHost(document);
-void connectPlatform(window).then((platform) => {
+void connectPlatform(window, earlyHandshake ?? undefined).then((platform) => {
   hideWaiting();
   const root = document.getElementById("app") ?? document.body;
   const teardown = main(platform, root);

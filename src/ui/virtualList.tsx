@@ -158,10 +158,12 @@ export function VirtualList(props: VirtualListProps) {
       nextFrame(onFrame);
     };
     const measure = (): void => setViewportHeight(el.clientHeight);
-    measure();
     el.addEventListener("scroll", onScroll, { passive: true });
     const observer = typeof ResizeObserver === "function" ? new ResizeObserver(measure) : null;
-    observer?.observe(el);
+    // The observer reports the first size itself, after the frame's layout and before its paint;
+    // reading the height here would force a layout of its own before the first frame.
+    if (observer) observer.observe(el);
+    else measure();
     return () => {
       el.removeEventListener("scroll", onScroll);
       observer?.disconnect();

@@ -2,6 +2,7 @@
 import { describe, expect, it, vi } from "vitest";
 import type { Carrier } from "../../src/platform/host/carrier.ts";
 import { connectPlatform } from "../../src/platform/host/connect.ts";
+import { beginInjectedHandshake } from "../../src/platform/host/handshake.ts";
 import { SettingError } from "../../src/platform/settings.ts";
 
 function hostPair() {
@@ -68,6 +69,31 @@ describe("connectPlatform", () => {
       { type: "close" },
       { type: "routeChanged", location: "/home" },
     ]);
+    consoleLog.mockRestore();
+  });
+
+  it("on the injected carrier, says ready when the handshake begins and not again when connecting", async () => {
+    const consoleLog = vi.spyOn(console, "log").mockImplementation(() => undefined);
+    const sent: Record<string, unknown>[] = [];
+    const listeners: ((event: { data: unknown }) => void)[] = [];
+    const win = Object.assign(Object.create(window) as Window, {
+      vorHost: {
+        postMessage: (text: string) => sent.push(JSON.parse(text)),
+        addEventListener: (_: string, l: (event: { data: unknown }) => void) => listeners.push(l),
+      },
+    });
+    expect(beginInjectedHandshake(window)).toBeNull();
+    const handshake = beginInjectedHandshake(win)!;
+    // Said at once: nothing of the platform exists yet.
+    expect(sent).toEqual([{ type: "ready", protocol: 1, module: expect.any(String) }]);
+
+    const ready = connectPlatform(window, handshake);
+    for (const l of listeners)
+      l({ data: JSON.stringify({ type: "start", initialRoute: "/home" }) });
+    const platform = await ready;
+    expect(platform.initialRoute).toBe("/home");
+    platform.log("queryparam:{}");
+    expect(sent.map((m) => m.type)).toEqual(["ready", "log"]);
     consoleLog.mockRestore();
   });
 });

@@ -7,7 +7,7 @@ import { allowedHostOrigins } from "./allowedOrigins.ts";
 import type { Carrier } from "./carrier.ts";
 import { findInjectedHost, injectedCarrier } from "./injectedCarrier.ts";
 import { CallTable } from "./hostBridge.ts";
-import { HostConnection } from "./hostConnection.ts";
+import { beginHandshake, type Handshake } from "./handshake.ts";
 import { hostNavigation } from "./hostNavigation.ts";
 import { applyInsets } from "./insets.ts";
 import { waitForPort } from "./portCarrier.ts";
@@ -21,16 +21,19 @@ export function findCarrier(win: Window): Promise<Carrier> {
 }
 
 /**
- * Connects to the host and builds the platform the views use. Nothing visible happens before the
+ * Connects to the host and builds the platform the views use: over `from`, a carrier or a
+ * handshake already begun, else the carrier the host offers. Nothing visible happens before the
  * host's start message: the promise resolves only then.
  */
-export async function connectPlatform(win: Window, carrier?: Carrier): Promise<Platform> {
-  const debugLog = createDebugLog();
+export async function connectPlatform(win: Window, from?: Carrier | Handshake): Promise<Platform> {
+  const begun = from !== undefined && "connection" in from ? from : null;
+  const debugLog = begun?.debugLog ?? createDebugLog();
   const log = debugLog.log;
   installUnhandledFailureLog(win, log);
 
-  const connection = new HostConnection(carrier ?? (await findCarrier(win)), log);
-  const start = await connection.start();
+  const { connection, start: started } =
+    begun ?? beginHandshake((from as Carrier | undefined) ?? (await findCarrier(win)), debugLog);
+  const start = await started;
   debugLog.attach((line) => connection.send({ type: "log", line }));
 
   const calls = new CallTable((message) => connection.send(message), log);
