@@ -26,13 +26,23 @@ function checkPageUrl(server: string | undefined, query: URLSearchParams): strin
   if (wait !== null) url.searchParams.set("wait", wait);
   return url.href;
 }
+/**
+ * The module's address: this server, under the other loopback name with ?moduleHost=localhost
+ * (or 127.0.0.1), so that the module runs in a renderer process of its own, as in a WebView.
+ */
+function moduleUrl(query: URLSearchParams): string {
+  const url = new URL("/", location.href);
+  const host = query.get("moduleHost");
+  if (host === "localhost" || host === "127.0.0.1") url.hostname = host;
+  return url.href;
+}
 const loaded = await loadDevConfig(configUrl, (url, init) => fetch(url, init));
 const screen = document.createElement("div");
 screen.className = "phone-screen";
 
 const host = new HostCore({
   frames: domFrames(screen),
-  moduleUrl: new URL("/", location.href).href,
+  moduleUrl: moduleUrl(new URLSearchParams(location.search)),
   checkPageUrl: checkPageUrl(loaded.config?.checkUrl, new URLSearchParams(location.search)),
   config: loaded.config,
   fetch: (url, init) => fetch(url, init),

@@ -3,7 +3,8 @@
 // route: the initial route ("route=" with nothing sends none); http: "host" or "fetch";
 // inset: the status bar's height; navbar: the navigation bar's height; config: another address
 // of the config endpoint; page=check: the host check page instead of the module; fault: host
-// faults for the check, comma-separated.
+// faults for the check, comma-separated; moduleHost=localhost: the module from this server under
+// the other loopback name (a renderer process of its own; needs VITE_ALLOWED_HOST_ORIGINS).
 import { DEFAULT_CONFIG_PATH } from "./devConfig.ts";
 import type { StartOptions } from "./hostCore.ts";
 import { readHostFaults } from "./hostFaults.ts";
