@@ -14,6 +14,7 @@ import type { DevSession } from "../devhost/server/contract.ts";
 import { startDevEnvironment } from "../devhost/server/start.ts";
 import type { HostCore } from "../devhost/src/hostCore.ts";
 import { CHROMIUM_ARGS, chromiumPath } from "../scripts/chromium.ts";
+import type { Figure } from "./figure.ts";
 import { endSession, newSession, setScenario } from "../tests/e2e/support/session.ts";
 
 declare global {
@@ -53,9 +54,7 @@ async function statusKiB(pid: number, field: "VmRSS" | "VmHWM"): Promise<number>
 
 async function rendererCpu(browser: Browser): Promise<Map<number, number>> {
   const cdp = await browser.newBrowserCDPSession();
-  const { processInfo } = (await cdp.send("SystemInfo.getProcessInfo")) as {
-    processInfo: { type: string; id: number; cpuTime: number }[];
-  };
+  const { processInfo } = await cdp.send("SystemInfo.getProcessInfo");
   await cdp.detach();
   return new Map(processInfo.filter((p) => p.type === "renderer").map((p) => [p.id, p.cpuTime]));
 }
@@ -201,15 +200,21 @@ export async function benchBodyBound(): Promise<PathFigures[]> {
   }
 }
 
-/** One line per path for the bench table. */
-export function bodyBoundSummary(figures: PathFigures[]): string {
-  return figures
-    .map(
-      (f) =>
-        `${f.path}: ${f.ratio.toFixed(2)} (${f.peakMB.toFixed(0)} MB vs ${f.restMB.toFixed(0)} MB)`,
-    )
-    .join("; ");
-}
+export const bodyBoundFigure: Figure = {
+  name: "body bound",
+  async run() {
+    const figures = await benchBodyBound();
+    return figures.map((f) => ({
+      figure: `Module renderer's peak memory while 2 GiB gzip bombs from both servers are refused, ${f.path === "host" ? "host HTTP" : "WebView fetch"} (vs the page at rest)`,
+      cpu: "1x",
+      module: `${f.peakMB.toFixed(0)} MB`,
+      peer: `${f.restMB.toFixed(0)} MB`,
+      ratio: f.ratio,
+      goal: "shown",
+      met: null,
+    }));
+  },
+};
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const figures = await benchBodyBound();

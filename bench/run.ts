@@ -4,6 +4,7 @@
 // `npm run bench -- --quick` takes fewer rounds and leaves out the long runs.
 // A figure is one module that exports a `Figure`; add it to FIGURES below.
 import { buildModule } from "../scripts/buildModule.ts";
+import { bodyBoundFigure } from "./bodyBound.ts";
 import { coldStartFigure } from "./coldStart.ts";
 import type { Figure, Row } from "./figure.ts";
 import { jsSizeFigure } from "./jsSize.ts";
@@ -25,6 +26,7 @@ const FIGURES: readonly Figure[] = [
   pbDecodeFigure,
   pbHostileFigure,
   logLineFigure,
+  bodyBoundFigure,
   lifecycleFigure,
 ];
 
