@@ -1,5 +1,7 @@
 import { defineConfig } from "vite";
 import { inlineEntry } from "./scripts/inlineEntry.ts";
+import { licenseNotice } from "./scripts/licenseNotice.ts";
+import { pagePolicy } from "./scripts/pagePolicy.ts";
 import { moduleVersionDefine } from "./scripts/moduleVersion.ts";
 
 /**
@@ -15,7 +17,8 @@ export default defineConfig(({ mode }) => {
   return {
     base: "./",
     publicDir: hostCheck ? false : "public",
-    plugins: [inlineEntry()],
+    // The page policy comes after the inlining: its hashes are of what ends up in each page.
+    plugins: [inlineEntry(), pagePolicy(), licenseNotice()],
     define: moduleVersionDefine(),
     server: { host: "127.0.0.1", strictPort: false },
     preview: { host: "127.0.0.1" },

@@ -1,10 +1,48 @@
-// The module as the app ships it (the production build), driven by a bare host page.
-import { expect, test, type Page } from "./support/test.ts";
+// The module as the app ships it (the production build), driven by a bare host page. Every
+// test watches the page under its own security policy: a policy violation in any frame fails it.
+import { createHash } from "node:crypto";
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { expect, test as base, type Page } from "./support/test.ts";
 import { BUILT_HOST_PAGE } from "./support/builtHost.ts";
 import { moduleVersion } from "../../scripts/moduleVersion.ts";
 import { WAITING_FOR_HOST_TEXT } from "../../src/app/waitingForHost.ts";
 
 type Message = Record<string, unknown>;
+
+interface Violation {
+  directive: string;
+  blocked: string;
+  sample: string;
+}
+
+/** Records every securitypolicyviolation event of every frame, from before its first script. */
+const test = base.extend<{ violations: Violation[] }>({
+  violations: [
+    async ({ page }, use) => {
+      const seen: Violation[] = [];
+      await page.exposeFunction("__policyViolation", (v: Violation) => seen.push(v));
+      await page.addInitScript(() => {
+        document.addEventListener("securitypolicyviolation", (e) => {
+          const report = (window as unknown as { __policyViolation(v: unknown): Promise<void> })
+            .__policyViolation;
+          void report({ directive: e.effectiveDirective, blocked: e.blockedURI, sample: e.sample });
+        });
+      });
+      // Chromium also says so on the console, also for what no event reports.
+      page.on("console", (m) => {
+        if (/Content Security Policy|Trusted Type/i.test(m.text()))
+          seen.push({ directive: "console", blocked: "", sample: m.text() });
+      });
+      await use(seen);
+    },
+    { auto: true },
+  ],
+});
+
+test.afterEach(({ violations }, info) => {
+  if (!info.title.includes("(deliberate violations)")) expect(violations).toEqual([]);
+});
 
 async function open(page: Page, route: string | null, extra: Record<string, string> = {}) {
   const query = new URLSearchParams(extra);
@@ -95,4 +133,172 @@ test.describe("without a host", () => {
     await expect(module.getByRole("button", { name: "netTest" })).toBeVisible({ timeout: 10_000 });
     await expect(module.getByText(WAITING_FOR_HOST_TEXT)).toHaveCount(0);
   });
+});
+
+test("each built page carries its policy: hashes of what it inlines, no inline allowance", async ({
+  request,
+}) => {
+  for (const name of ["index.html", "host-check.html"]) {
+    const html = await (await request.get(`${process.env.BUILT_URL}/${name}`)).text();
+    const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(html);
+    expect(meta, `${name}: a policy meta element`).not.toBeNull();
+    const directives = new Map(
+      meta![1]!.split(";").map((d) => {
+        const [directive = "", ...values] = d.trim().split(/\s+/);
+        return [directive, values.join(" ")] as const;
+      }),
+    );
+    // The policy comes before the first script and stylesheet, which it must cover.
+    expect(html.indexOf(meta![0])).toBeLessThan(html.indexOf("<script"));
+    const hash = (text: string) =>
+      `'sha256-${createHash("sha256").update(text, "utf8").digest("base64")}'`;
+    const inline = (tag: string) =>
+      [...html.matchAll(new RegExp(`<${tag}[^>]*>([\\s\\S]*?)</${tag}>`, "g"))].map((m) =>
+        hash(m[1]!),
+      );
+    expect(inline("script"), name).toHaveLength(1);
+    expect(Object.fromEntries(directives), name).toEqual({
+      "default-src": "'none'",
+      "script-src": inline("script").join(" "),
+      "style-src": inline("style").join(" "),
+      "img-src": "'self'",
+      "connect-src": "http: https:",
+      "base-uri": "'none'",
+      "object-src": "'none'",
+      "require-trusted-types-for": "'script'",
+      "trusted-types": "'none'",
+    });
+    expect(meta![1]).not.toMatch(/unsafe/);
+    expect(html).toContain('<meta name="referrer" content="no-referrer" />');
+    expect(html).not.toMatch(/\sstyle="/);
+  }
+
+  const licences = await request.get(`${process.env.BUILT_URL}/licenses.txt`);
+  expect(licences.status()).toBe(200);
+  const text = await licences.text();
+  expect(text).toMatch(/^preact \d+\.\d+\.\d+/m);
+  expect(text).toContain("Copyright (c) 2015-present Jason Miller");
+  expect(text).toContain("Permission is hereby granted, free of charge");
+});
+
+/** Both stand-in servers on one loopback port of another origin, answering CORS for any page. */
+async function startServers(): Promise<{ url: string; server: Server }> {
+  const server = createServer((req, res) => {
+    const cors = {
+      "access-control-allow-origin": "*",
+      "access-control-allow-headers": "*",
+      "access-control-allow-methods": "POST",
+    };
+    if (req.method === "OPTIONS") return void res.writeHead(204, cors).end();
+    if (req.url === "//Ostrel/Data/IndexPack") {
+      const items = [{ title: "沪深300" }, { title: "two" }, { note: "no title" }];
+      res.writeHead(200, { ...cors, "content-type": "application/json; charset=utf-8" });
+      return void res.end(JSON.stringify({ detail: { recommendation: { items } } }));
+    }
+    // The gateway: an empty 200 body is a Base_Response with nothing set.
+    res.writeHead(200, { ...cors, "content-type": "application/x-protobuf-v3" }).end();
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server };
+}
+
+test("every page works under the policy: lists, requests to other origins, images, styles", async ({
+  page,
+}) => {
+  const { url, server } = await startServers();
+  try {
+    const settings = { gatewayUrl: url, apiBaseUrl: url, apiKey: "policytestkey" };
+    const module = await open(page, "/home", { settings: JSON.stringify(settings) });
+    // The inlined stylesheet applies.
+    await expect(module.getByRole("button", { name: "netTest" })).toHaveCSS("min-height", "40px");
+    await module.getByRole("button", { name: "netTest" }).click();
+    await expect(module.getByRole("listitem")).toHaveText([
+      "沪深300",
+      "two",
+      "Row could not be shown",
+    ]);
+    await expect
+      .poll(async () => (await messages(page)).filter((m) => m.type === "log").map((m) => m.line))
+      .toEqual(
+        expect.arrayContaining(["Number of books about http: 3", "time:0", "queryparam:{}"]),
+      );
+    // Styles set by the views (style properties) apply: rows are one cut line of fixed height.
+    const row = module.getByRole("listitem").first().locator("div");
+    await expect(row).toHaveCSS("text-overflow", "ellipsis");
+    await expect(row).toHaveCSS("height", "32px");
+
+    await module.getByRole("button", { name: "Back" }).click();
+    await module.getByRole("button", { name: "privacySetting" }).click();
+    const sw = module.getByRole("switch", { name: "个性化推荐" });
+    await expect(sw).toHaveAttribute("aria-checked", "true");
+    await sw.click();
+    await expect(sw).toHaveAttribute("aria-checked", "false");
+    for (const img of [
+      module.getByRole("button", { name: "Back" }).locator("img"),
+      sw.locator("img"),
+    ]) {
+      expect(await img.evaluate((el: HTMLImageElement) => el.naturalWidth)).toBeGreaterThan(0);
+    }
+    await expect(module.getByRole("heading", { level: 1 })).toHaveText("隐私设置");
+
+    await sendToModule(page, { type: "navigate", location: "/nowhere" });
+    await expect(module.getByRole("heading", { name: "Page Not Found" })).toBeVisible();
+    await module.getByRole("button", { name: "Home" }).click();
+    await expect(module.getByText(/no routes for location: \/$/)).toBeVisible();
+  } finally {
+    await page.goto("about:blank");
+    server.close();
+  }
+});
+
+test("the policy is enforced: markup, inline styles and foreign images are refused (deliberate violations)", async ({
+  page,
+  violations,
+}) => {
+  await open(page, "/home");
+  const frame = page.frame({ url: /\/index\.html/ })!;
+  await frame.getByRole("button", { name: "netTest" }).waitFor();
+  const refused = await frame.evaluate(async () => {
+    const results: string[] = [];
+    try {
+      document.body.insertAdjacentHTML("beforeend", "<b>markup</b>");
+      results.push("markup written");
+    } catch (e) {
+      results.push((e as Error).name);
+    }
+    const script = document.createElement("script");
+    try {
+      script.textContent = "window.ran = true";
+      document.body.append(script);
+    } catch (e) {
+      results.push((e as Error).name);
+    }
+    const div = document.createElement("div");
+    div.setAttribute("style", "color: red");
+    document.body.append(div);
+    results.push(getComputedStyle(div).color === "rgb(255, 0, 0)" ? "styled" : "unstyled");
+    const img = new Image();
+    const loaded = new Promise(
+      (r) => ((img.onload = () => r("loaded")), (img.onerror = () => r("refused"))),
+    );
+    img.src = "https://example.com/x.png";
+    results.push((await loaded) as string);
+    return results;
+  });
+  expect(refused).toEqual(["TypeError", "TypeError", "unstyled", "refused"]);
+  await expect
+    .poll(() =>
+      [
+        ...new Set(violations.filter((v) => v.directive !== "console").map((v) => v.directive)),
+      ].sort(),
+    )
+    .toEqual(["img-src", "require-trusted-types-for", "style-src-attr"]);
+});
+
+test("the built host check page runs its rules under its own policy", async ({ page }) => {
+  await open(page, "/home", { page: "host-check.html", pageQuery: "wait=1" });
+  const frame = page.frameLocator("#module");
+  await expect(frame.getByRole("heading", { level: 1, name: "Host check" })).toBeVisible();
+  await expect(frame.locator(".hc-results li").first()).toBeVisible({ timeout: 30_000 });
+  await expect(frame.locator(".hc-summary")).not.toBeEmpty({ timeout: 30_000 });
 });

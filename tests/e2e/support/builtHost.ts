@@ -1,6 +1,8 @@
 // A bare host for the built module, written from the host protocol alone: it frames the page,
 // hands over a port, starts it with the route and answers given in the query, and records every
-// message. Tests drive it through `window.host`. `connectAfter` (ms) holds the connect back.
+// message. Tests drive it through `window.host`. Query: route, switch (the reply), settings (JSON
+// merged over the channel name). `connectAfter` (ms) holds the connect back. `page` frames another
+// page of the build (with `pageQuery` as its query) in place of index.html.
 export const BUILT_HOST_PAGE = "/__host.html";
 
 export function builtHostHtml(): string {
@@ -20,7 +22,8 @@ function connect() {
     host.messages.push(m);
     if (m.type === "ready") {
       send({ type: "start", initialRoute: q.has("route") ? q.get("route") : null,
-        settings: { hostChannelName: "com.example.trade/comm" }, insets: { top: 24 } });
+        settings: { hostChannelName: "com.example.trade/comm", ...JSON.parse(q.get("settings") ?? "{}") },
+        insets: { top: 24 } });
     } else if (m.type === "call") {
       if (m.channel === "com.example.trade/comm" && m.method === "RecommentSwitch") {
         send({ type: "reply", id: m.id, result: JSON.parse(host.switchReply) });
@@ -29,6 +32,6 @@ function connect() {
   };
   frame.contentWindow.postMessage(JSON.stringify({ type: "connect" }), location.origin, [channel.port2]);
 }
-frame.src = "/index.html";
+frame.src = "/" + (q.get("page") ?? "index.html") + (q.has("pageQuery") ? "?" + q.get("pageQuery") : "");
 </script></body></html>`;
 }
