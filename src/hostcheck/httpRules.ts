@@ -259,9 +259,9 @@ export function maxBodyRule(o: HttpObservation): RuleResult {
     else if (!sameBytes(big.body, patternBytes(0, MAX_BODY)))
       problems.push("the truncated body is not the answer's first bytes");
   }
+  // How much the server got out before the host closed is shown, not judged: a forwarder on the
+  // way (adb reverse) may buffer more of the answer than the host itself ever reads.
   const record = o.records.find((r) => r.probe === probe.big);
-  if (record?.bodyComplete)
-    problems.push("the host read the whole answer instead of closing at maxBody");
   const small = readReply(o.answers.get(probe.small));
   if (typeof small === "string") problems.push(`a body under maxBody: ${small}`);
   else {
@@ -269,11 +269,13 @@ export function maxBodyRule(o: HttpObservation): RuleResult {
     if (!sameBytes(small.body, patternBytes(0, SMALL_BODY_BYTES)))
       problems.push("a body under maxBody came back changed");
   }
-  const sent = record?.bodyBytesSent;
+  const sent = record?.bodyComplete
+    ? `the server sent all ${record.bodyBytesSent} bytes`
+    : `the server sent ${record?.bodyBytesSent ?? "?"} bytes before the connection closed`;
   return judge(
     "http-max-body",
     problems,
-    `cut at ${MAX_BODY} bytes with truncated, connection closed after ${sent ?? "?"} bytes sent; a smaller body whole`,
+    `cut at ${MAX_BODY} bytes with truncated (${sent}); a smaller body whole`,
   );
 }
 

@@ -102,7 +102,7 @@ export async function runCheck(carrier: Carrier, opts: CheckOptions): Promise<Ru
       httpResults = [
         fail(
           "http-check-server",
-          `neither gatewayUrl nor apiBaseUrl hands over the check server ${opts.server}`,
+          `neither gatewayUrl nor apiBaseUrl hands over the check server ${opts.server} (hand it over as both for the check)`,
         ),
       ];
     } else {

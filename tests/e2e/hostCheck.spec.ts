@@ -113,6 +113,28 @@ test("without the http capability the HTTP rules are not run; without the steps 
   expect(lines.at(-1)).toBe(`host-check: ${PROTOCOL_RULES.length - 2} passed, 2 failed`);
 });
 
+test("settings that do not hand over the check server: one failing rule says so, no probe is sent", async ({
+  page,
+}) => {
+  await openDevHost(page, { wait: "2" });
+  const lines = await page.evaluate(async () => {
+    const host = window.devhost!;
+    const { gatewayUrl, apiBaseUrlHttps } = host.config!;
+    await host.restart({ page: "check", settings: { gatewayUrl, apiBaseUrl: apiBaseUrlHttps } });
+    host.send({ type: "back" });
+    host.send({ type: "navigate", location: "/home" });
+    await host.waitFor((h) => h.logLines.some((l) => / passed, \d+ failed$/.test(l)), 60_000);
+    return host.logLines;
+  });
+  expect(verdicts(lines)).toEqual({ ...allPass(PROTOCOL_RULES), "http-check-server": "FAIL" });
+  expect(lines.find((l) => l.includes("http-check-server"))).toMatch(
+    /^host-check: FAIL http-check-server: neither gatewayUrl nor apiBaseUrl hands over the check server http:\/\/127\.0\.0\.1:\d+ /,
+  );
+  expect(
+    await page.evaluate(() => window.devhost!.calls.filter((c) => c.channel === "http")),
+  ).toEqual([]);
+});
+
 const FAULTS: { fault: HostFault | AnswerMode; rule: string }[] = [
   { fault: "secondStart", rule: "handshake" },
   { fault: "badRoute", rule: "start-message" },
