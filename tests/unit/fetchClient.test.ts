@@ -84,6 +84,27 @@ describe("FetchHttpClient", () => {
     });
   });
 
+  it("keeps answer headers named like Object's own members, and shows no header that was not sent", async () => {
+    const sent = new Headers([
+      ["__proto__", "a"],
+      ["constructor", "b"],
+      ["toString", "c"],
+      ["Content-Type", "text/plain"],
+    ]);
+    const client = new FetchHttpClient(() => Promise.resolve(new Response("x", { headers: sent })));
+    const { headers } = await client.request(GATEWAY);
+    expect(Object.entries(headers).sort()).toEqual([
+      ["__proto__", "a"],
+      ["constructor", "b"],
+      ["content-type", "text/plain"],
+      ["tostring", "c"],
+    ]);
+    const bare = await answering(null).request(GATEWAY);
+    for (const name of ["__proto__", "constructor", "toString", "hasOwnProperty"]) {
+      expect(name in bare.headers).toBe(false);
+    }
+  });
+
   it("follows no redirect with secret headers, and keeps following without them", async () => {
     const modes: (RequestRedirect | undefined)[] = [];
     const client = new FetchHttpClient((_url, init) => {

@@ -55,6 +55,26 @@ describe("HostHttpClient", () => {
     expect(res.body).toEqual(new TextEncoder().encode("{}"));
   });
 
+  it("keeps answer headers named like Object's own members, and shows no header that was not sent", async () => {
+    // Parsed from the host's JSON, "__proto__" is an own key like any other.
+    const reply = JSON.parse(
+      '{"status":200,"headers":{"__proto__":"a","Constructor":"b","toString":"c","content-type":"text/plain"},"body":""}',
+    ) as unknown;
+    const { headers } = await new HostHttpClient(fakeBridge(reply).bridge).request(GATEWAY);
+    expect(Object.entries(headers).sort()).toEqual([
+      ["__proto__", "a"],
+      ["constructor", "b"],
+      ["content-type", "text/plain"],
+      ["tostring", "c"],
+    ]);
+    const bare = await new HostHttpClient(
+      fakeBridge({ status: 200, headers: {}, body: "" }).bridge,
+    ).request(GATEWAY);
+    for (const name of ["__proto__", "constructor", "toString", "hasOwnProperty"]) {
+      expect(name in bare.headers).toBe(false);
+    }
+  });
+
   it("sends null for no body and accepts an empty one back", async () => {
     const { bridge, calls } = fakeBridge({ status: 404, headers: {}, body: "" });
     const res = await new HostHttpClient(bridge).request({ ...GATEWAY, body: null });

@@ -1,5 +1,5 @@
 import { describeTarget, HttpError, overLimitError } from "./errors.ts";
-import { lowerCaseNames } from "./headers.ts";
+import { emptyHeaders, lowerCaseNames } from "./headers.ts";
 import { readBody, type BoundedBody } from "./readBody.ts";
 import type { HttpClient, HttpRequest, HttpResponse } from "./types.ts";
 
@@ -53,7 +53,7 @@ export class FetchHttpClient implements HttpClient {
     }
     if (read === null) throw overLimitError(target, req.maxBody);
     // Header names from fetch are already lower case; repeated headers come joined by ", ".
-    const headers: Record<string, string> = {};
+    const headers = emptyHeaders();
     res.headers.forEach((value, name) => {
       headers[name] = value;
     });

@@ -2,7 +2,7 @@ import type { HostBridge } from "../bridge.ts";
 import { HostError } from "../host/errors.ts";
 import { decodeBase64, encodeBase64 } from "./base64.ts";
 import { describeTarget, HttpError, overLimitError } from "./errors.ts";
-import { lowerCaseNames } from "./headers.ts";
+import { emptyHeaders, lowerCaseNames } from "./headers.ts";
 import type { HttpClient, HttpRequest, HttpResponse } from "./types.ts";
 
 /**
@@ -53,8 +53,8 @@ function readReply(result: unknown, target: string, req: HttpRequest): HttpRespo
     return bad(`status ${JSON.stringify(status) ?? "undefined"} is not an HTTP status code`);
   }
   if (!isRecord(rawHeaders)) return bad("headers is not an object");
-  // No prototype: any header name is an ordinary key, and `in` sees only what the host sent.
-  const headers = Object.create(null) as Record<string, string>;
+  // `in` sees only what the host sent: the map has no prototype.
+  const headers = emptyHeaders();
   for (const [name, value] of Object.entries(rawHeaders)) {
     if (typeof value !== "string") return bad(`header "${name}" is not a text`);
     const key = name.toLowerCase();
