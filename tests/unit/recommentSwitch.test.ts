@@ -6,6 +6,10 @@ import {
   MissingHandlerError,
 } from "../../src/platform/host/errors.ts";
 import { Settings, SettingError } from "../../src/platform/settings.ts";
+import type { Carrier } from "../../src/platform/host/carrier.ts";
+import { CallTable } from "../../src/platform/host/hostBridge.ts";
+import { HostConnection } from "../../src/platform/host/hostConnection.ts";
+import { TEXT_FORM_DEPTH, textForm } from "../../src/platform/textForm.ts";
 import { openHostChannel } from "../../src/pages/privacy/channel.ts";
 import { recommentSwitch } from "../../src/pages/privacy/recommentSwitch.ts";
 
@@ -99,5 +103,91 @@ describe("recommentSwitch", () => {
     const log: string[] = [];
     await expect(recommentSwitch(channel, (l) => log.push(l))).rejects.toBeInstanceOf(SettingError);
     expect(log).toEqual([]);
+  });
+});
+
+/** The module's real bridge over an in-memory carrier; `post` hands the module a host text. */
+async function realBridge() {
+  let toModule: (text: string) => void = () => undefined;
+  const sent: { id?: number }[] = [];
+  const carrier: Carrier = {
+    send: (text) => sent.push(JSON.parse(text) as { id?: number }),
+    listen: (onText) => (toModule = onText),
+  };
+  const connection = new HostConnection(carrier, () => undefined);
+  const calls = new CallTable(
+    (m) => connection.send(m),
+    () => undefined,
+  );
+  for (const type of ["reply", "error"] as const) {
+    connection.on(type, (m) => calls.answer(m as never));
+  }
+  const start = connection.start();
+  toModule('{"type":"start"}');
+  await start;
+  return { channel: new HostChannel(CHANNEL, calls), sent, post: (text: string) => toModule(text) };
+}
+
+// Nested far past any stack: the host's JSON text is built by hand, as JSON.stringify would recurse.
+const DEEP = 100_000;
+const deepList = (n: number) => "[".repeat(n) + "1" + "]".repeat(n);
+const deepMap = (n: number) => '{"a":'.repeat(n) + "1" + "}".repeat(n);
+const listForm = "[".repeat(TEXT_FORM_DEPTH) + "[...]" + "]".repeat(TEXT_FORM_DEPTH);
+const mapForm = "{a: ".repeat(TEXT_FORM_DEPTH) + "{...}" + "}".repeat(TEXT_FORM_DEPTH);
+
+describe("recommentSwitch: deeply nested host answers", () => {
+  it.each<[string, (id: number) => string, string, Outcome]>([
+    [
+      "a reply of nested lists",
+      (id) => `{"type":"reply","id":${id},"result":${deepList(DEEP)}}`,
+      listForm,
+      { fails: TypeError },
+    ],
+    [
+      "a reply of nested maps",
+      (id) => `{"type":"reply","id":${id},"result":${deepMap(DEEP)}}`,
+      mapForm,
+      { fails: TypeError },
+    ],
+    [
+      "error details of nested lists",
+      (id) => `{"type":"error","id":${id},"code":"E","message":"m","details":${deepList(DEEP)}}`,
+      `HostError(E, m, ${listForm}, null)`,
+      { result: false },
+    ],
+    [
+      "error details of nested maps",
+      (id) =>
+        `{"type":"error","id":${id},"code":"E","details":${deepMap(DEEP)},"stacktrace":"at x"}`,
+      `HostError(E, null, ${mapForm}, at x)`,
+      { result: false },
+    ],
+  ])(
+    "%s logged with the depth cut short, with the call's own outcome",
+    async (_, answer, line, outcome) => {
+      const { channel, sent, post } = await realBridge();
+      const log: string[] = [];
+      const done = recommentSwitch(channel, (l) => log.push(l));
+      post(answer(sent.at(-1)!.id!));
+      if ("result" in outcome) await expect(done).resolves.toBe(outcome.result);
+      else await expect(done).rejects.toBeInstanceOf(outcome.fails);
+      expect(log).toEqual([line]);
+    },
+  );
+
+  it("writes nesting up to the bound in full, and marks only what lies deeper", () => {
+    const nest = (n: number, inner: unknown, wrap: (v: unknown) => unknown) => {
+      let v = inner;
+      for (let i = 0; i < n; i++) v = wrap(v);
+      return v;
+    };
+    const full = "[".repeat(TEXT_FORM_DEPTH) + "1" + "]".repeat(TEXT_FORM_DEPTH);
+    expect(textForm(nest(TEXT_FORM_DEPTH, 1, (v) => [v]))).toBe(full);
+    expect(textForm(nest(TEXT_FORM_DEPTH + 1, 1, (v) => [v]))).toBe(listForm);
+    expect(textForm(nest(TEXT_FORM_DEPTH + 1, 1, (v) => new Map([["a", v]])))).toBe(mapForm);
+    // Siblings at the bound are cut too; those above it are not.
+    expect(textForm(nest(TEXT_FORM_DEPTH, [], (v) => [2, v, { b: "x" }]))).toBe(
+      "[2, ".repeat(TEXT_FORM_DEPTH) + "[...], {...}]" + ", {b: x}]".repeat(TEXT_FORM_DEPTH - 1),
+    );
   });
 });
