@@ -20,7 +20,8 @@ const TYPES: Record<string, string> = {
 
 async function main(): Promise<void> {
   const port = Number(process.env.HOST_CHECK_PORT ?? DEFAULT_HOST_CHECK_PORT);
-  if (!Number.isInteger(port) || port < 1 || port > 65534)
+  // 0 takes any two free ports (for tests); a phone needs fixed ones for adb reverse.
+  if (!Number.isInteger(port) || port < 0 || port > 65534)
     throw new Error("HOST_CHECK_PORT must be a port number below 65535");
   const outDir = await mkdtemp(join(tmpdir(), "vor-host-check-"));
   await build({
@@ -44,14 +45,14 @@ async function main(): Promise<void> {
       for (const line of lines) console.log(`  ${line}`);
     },
   });
-  const other = new URL(server.otherUrl).port;
+  const [mainPort, other] = [server.url, server.otherUrl].map((u) => new URL(u).port);
   console.log(
     [
       `Host check page: ${server.url}/host-check.html`,
       `Second origin (the cross-origin 303): ${server.otherUrl}`,
       "",
       "With the phone on USB debugging:",
-      `  adb reverse tcp:${port} tcp:${port}`,
+      `  adb reverse tcp:${mainPort} tcp:${mainPort}`,
       `  adb reverse tcp:${other} tcp:${other}`,
       "",
       "In a debug build of the app, for the check only:",

@@ -1,0 +1,94 @@
+// `npm run host-check` as a phone meets it: the built check page served by the check server
+// itself (the page takes its own origin as the server), a host that injects `vorHost` and runs
+// the http capability with the host HTTP client of the dev host, and the results printed in the
+// terminal.
+import { spawn, type ChildProcess } from "node:child_process";
+import { sendHostRequest } from "../../devhost/server/hostHttpClient.ts";
+import { expect, test } from "./support/test.ts";
+
+let script: ChildProcess;
+let output = "";
+let pageUrl = "";
+
+test.beforeAll(async () => {
+  script = spawn(process.execPath, ["--import", "tsx", "devhost/server/hostCheck.ts"], {
+    env: { ...process.env, HOST_CHECK_PORT: "0" },
+    stdio: ["ignore", "pipe", "inherit"],
+  });
+  script.stdout!.on("data", (chunk: Buffer) => (output += chunk.toString("utf8")));
+  await expect
+    .poll(() => /Host check page: (\S+)/.exec(output)?.[1], { timeout: 60_000 })
+    .toBeTruthy();
+  pageUrl = /Host check page: (\S+)/.exec(output)![1]!;
+});
+
+test.afterAll(() => {
+  script.kill("SIGTERM");
+});
+
+/** A correct host, in the page: start with the page's own origin handed over, then back, navigate. */
+function injectHost(): void {
+  type Message = { type: string; id?: number; channel?: string; method?: string; args?: unknown };
+  const listeners: ((event: { data: unknown }) => void)[] = [];
+  const deliver = (m: object) => {
+    for (const l of listeners) l({ data: JSON.stringify(m) });
+  };
+  const http = (
+    window as unknown as { __hostHttp(args: unknown): Promise<Record<string, unknown>> }
+  ).__hostHttp;
+  (window as unknown as { vorHost: object }).vorHost = {
+    postMessage(text: string) {
+      const m = JSON.parse(text) as Message;
+      if (m.type === "ready") {
+        setTimeout(() => {
+          deliver({
+            type: "start",
+            initialRoute: null,
+            settings: {
+              hostChannelName: "com.example.trade/comm",
+              gatewayUrl: location.origin,
+              apiBaseUrl: location.origin,
+              apiKey: "any-key-for-the-check",
+            },
+            insets: { top: 24 },
+            capabilities: ["http"],
+          });
+          deliver({ type: "back" });
+          deliver({ type: "navigate", location: "/netTest" });
+        });
+      } else if (m.type === "call" && m.channel === "http" && m.method === "request") {
+        void http(m.args).then((a) =>
+          deliver(
+            a.ok
+              ? { type: "reply", id: m.id, result: a.result }
+              : { type: "error", id: m.id, ...(a.error as object), details: null },
+          ),
+        );
+      } else if (m.type === "call") {
+        const known = m.channel === "com.example.trade/comm" && m.method === "RecommentSwitch";
+        deliver(
+          known ? { type: "reply", id: m.id, result: false } : { type: "notImplemented", id: m.id },
+        );
+      }
+    },
+    addEventListener(type: string, listener: (event: { data: unknown }) => void) {
+      if (type === "message") listeners.push(listener);
+    },
+  };
+}
+
+test("the page from the check server, a host with http: every rule passes and the terminal prints the run", async ({
+  page,
+}) => {
+  const origin = new URL(pageUrl).origin;
+  await page.exposeBinding("__hostHttp", (_source, args: unknown) =>
+    sendHostRequest(args, { isAllowed: (o) => o === origin, extraCa: [] }),
+  );
+  await page.addInitScript(injectHost);
+  await page.goto(`${pageUrl}?wait=2`);
+  await expect(page.getByText("host-check: 21 passed, 0 failed")).toBeVisible({ timeout: 60_000 });
+  await expect(page.locator("li.hc-fail")).toHaveCount(0);
+  await expect.poll(() => output).toContain("  host-check: 21 passed, 0 failed");
+  expect(output).toMatch(/probe main POST plain \(connection \d+\)/);
+  expect(output).toMatch(/probe other GET cross-target/);
+});
