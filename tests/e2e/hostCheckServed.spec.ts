@@ -5,6 +5,7 @@
 import { spawn, type ChildProcess } from "node:child_process";
 import { sendHostRequest } from "../../devhost/server/hostHttpClient.ts";
 import { expect, test } from "./support/test.ts";
+import { injectHost } from "./support/injectedHost.ts";
 
 let script: ChildProcess;
 let output = "";
@@ -26,57 +27,6 @@ test.afterAll(() => {
   script.kill("SIGTERM");
 });
 
-/** A correct host, in the page: start with the page's own origin handed over, then back, navigate. */
-function injectHost(): void {
-  type Message = { type: string; id?: number; channel?: string; method?: string; args?: unknown };
-  const listeners: ((event: { data: unknown }) => void)[] = [];
-  const deliver = (m: object) => {
-    for (const l of listeners) l({ data: JSON.stringify(m) });
-  };
-  const http = (
-    window as unknown as { __hostHttp(args: unknown): Promise<Record<string, unknown>> }
-  ).__hostHttp;
-  (window as unknown as { vorHost: object }).vorHost = {
-    postMessage(text: string) {
-      const m = JSON.parse(text) as Message;
-      if (m.type === "ready") {
-        setTimeout(() => {
-          deliver({
-            type: "start",
-            initialRoute: null,
-            settings: {
-              hostChannelName: "com.example.trade/comm",
-              gatewayUrl: location.origin,
-              apiBaseUrl: location.origin,
-              apiKey: "any-key-for-the-check",
-            },
-            insets: { top: 24 },
-            capabilities: ["http"],
-          });
-          deliver({ type: "back" });
-          deliver({ type: "navigate", location: "/netTest" });
-        });
-      } else if (m.type === "call" && m.channel === "http" && m.method === "request") {
-        void http(m.args).then((a) =>
-          deliver(
-            a.ok
-              ? { type: "reply", id: m.id, result: a.result }
-              : { type: "error", id: m.id, ...(a.error as object), details: null },
-          ),
-        );
-      } else if (m.type === "call") {
-        const known = m.channel === "com.example.trade/comm" && m.method === "RecommentSwitch";
-        deliver(
-          known ? { type: "reply", id: m.id, result: false } : { type: "notImplemented", id: m.id },
-        );
-      }
-    },
-    addEventListener(type: string, listener: (event: { data: unknown }) => void) {
-      if (type === "message") listeners.push(listener);
-    },
-  };
-}
-
 test("the page from the check server, a host with http: every rule passes and the terminal prints the run", async ({
   page,
 }) => {
@@ -84,7 +34,7 @@ test("the page from the check server, a host with http: every rule passes and th
   await page.exposeBinding("__hostHttp", (_source, args: unknown) =>
     sendHostRequest(args, { isAllowed: (o) => o === origin, extraCa: [] }),
   );
-  await page.addInitScript(injectHost);
+  await page.addInitScript(injectHost, { apiKey: "any-key-for-the-check", http: true });
   await page.goto(`${pageUrl}?wait=2`);
   await expect(page.getByText("host-check: 21 passed, 0 failed")).toBeVisible({ timeout: 60_000 });
   await expect(page.locator("li.hc-fail")).toHaveCount(0);
