@@ -136,6 +136,22 @@ export interface RelayRequest {
   faults?: string[];
 }
 
+/**
+ * The dev host page's way to the relay: a WebSocket at {relayUrl}/socket (ws: for http:), one per
+ * module run, carrying any number of calls at once (a browser keeps at most six HTTP connections
+ * to one server). Each call is answered once, in any order; closing the socket ends the calls
+ * that are still out. POST {relayUrl}/request does the same for one call.
+ */
+export interface RelaySocketCall {
+  id: number;
+  request: RelayRequest;
+}
+
+export interface RelaySocketAnswer {
+  id: number;
+  answer: RelayAnswer;
+}
+
 export type RelayFailureCode = "network" | "redirects" | "forbidden" | "badRequest";
 
 export type RelayAnswer =

@@ -1,13 +1,14 @@
 // The relay process: the dev host page's native HTTP stack. It runs apart from the stand-in
-// servers, like a host's own network code, and serves one endpoint, POST /<token>/request, to the
-// dev host page's origin only, addressed by its loopback name. Started by relayProcess.ts, which
-// tells it what to allow over IPC.
+// servers, like a host's own network code, and serves POST /<token>/request (one call) and the
+// WebSocket /<token>/socket (the calls of one module run) to the dev host page's origin only,
+// addressed by its loopback name. Started by relayProcess.ts, which tells it what to allow over IPC.
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { checkCaller } from "./callerGuard.ts";
 import type { RelayAnswer } from "./contract.ts";
 import { readBodyUpTo } from "./exchange.ts";
-import { sendHostRequest } from "./hostHttpClient.ts";
+import { sendHostRequest, type HostHttpPolicy } from "./hostHttpClient.ts";
+import { serveRelaySocket } from "./relaySocket.ts";
 
 export type ToRelay =
   | {
@@ -27,6 +28,11 @@ const allowed = new Set<string>();
 let settings: Extract<ToRelay, { type: "init" }> | null = null;
 
 const originOf = (url: string) => new URL(url).origin;
+
+const policy = (s: Extract<ToRelay, { type: "init" }>): HostHttpPolicy => ({
+  isAllowed: (o) => allowed.has(o),
+  extraCa: s.extraCa,
+});
 
 function send(msg: FromRelay): void {
   process.send?.(msg);
@@ -69,11 +75,7 @@ async function serve(req: IncomingMessage, res: ServerResponse): Promise<void> {
   let parsed: unknown;
   try {
     parsed = JSON.parse(body.toString("utf8"));
-    answer = await sendHostRequest(
-      parsed,
-      { isAllowed: (o) => allowed.has(o), extraCa: s.extraCa },
-      gone.signal,
-    );
+    answer = await sendHostRequest(parsed, policy(s), gone.signal);
   } catch (e) {
     answer = {
       ok: false,
@@ -89,6 +91,21 @@ function start(init: Extract<ToRelay, { type: "init" }>): void {
   for (const o of init.allowedOrigins) allowed.add(originOf(o));
   const server = createServer((req, res) => {
     serve(req, res).catch(() => req.socket.destroy());
+  });
+  server.on("upgrade", (req, socket, head) => {
+    const caller = checkCaller(req, { ...init, originRequired: true });
+    const refusal = !caller.ok
+      ? `${caller.status} ${caller.text}`
+      : caller.path !== "/socket"
+        ? "404 not found"
+        : null;
+    if (refusal !== null) {
+      socket.end(`HTTP/1.1 ${refusal}\r\nconnection: close\r\ncontent-length: 0\r\n\r\n`);
+      return;
+    }
+    serveRelaySocket(req, socket, head, MAX_REQUEST_BYTES, (request, signal) =>
+      sendHostRequest(request, policy(init), signal),
+    );
   });
   server.listen(0, "127.0.0.1", () =>
     send({ type: "listening", port: (server.address() as AddressInfo).port }),

@@ -42,6 +42,12 @@
 import type { DevConfig } from "../server/contract.ts";
 import { settingsFor, type HostSettings, type HttpMode } from "./devConfig.ts";
 import { relayRequest, type FetchLike } from "./relay.ts";
+import {
+  fetchRelayLink,
+  socketRelayLink,
+  type RelayLink,
+  type SocketFactory,
+} from "./relayLink.ts";
 import { SwitchHost, isRecord, type CallAnswer } from "./switchHost.ts";
 import {
   beforeStart,
@@ -88,6 +94,8 @@ export interface HostCoreDeps {
   checkPageUrl?: string;
   config: DevConfig | null;
   fetch: FetchLike;
+  /** Opens a WebSocket; when given, each run reaches the relay over one (see relayLink.ts). */
+  openSocket?: SocketFactory;
   initial?: Partial<StartOptions>;
   /** How long restart waits for "ready". */
   readyTimeoutMs?: number;
@@ -111,11 +119,10 @@ interface Session {
   settings: HostSettings;
   started: boolean;
   /**
-   * Aborted when this run is torn down: its HTTP calls that are still out end with it. Left
-   * running, each would hold one of the browser's few connections to the relay until the
-   * server answered, and a handful of answers that never end would stall every later start.
+   * This run's way to the relay, made at its first HTTP call and closed when the run is torn
+   * down: its calls that are still out end with it, at the relay too.
    */
-  calls: AbortController;
+  relay: RelayLink | null;
   resolve(v: void | Promise<void>): void;
   reject(e: Error): void;
 }
@@ -199,7 +206,7 @@ export class HostCore {
       http: this.options.http,
       settings: this.nextSettings(),
       started: false,
-      calls: new AbortController(),
+      relay: null,
       resolve,
       reject,
     };
@@ -309,7 +316,7 @@ export class HostCore {
   private teardown(): void {
     this.switchHost.dropPending();
     if (this.session) {
-      this.session.calls.abort();
+      this.session.relay?.close();
       this.session.port.onmessage = null;
       this.session.port.close();
       this.session.frame.remove();
@@ -399,6 +406,16 @@ export class HostCore {
     session.resolve();
   }
 
+  private relayOf(session: Session): RelayLink | null {
+    const relayUrl = this.config?.relayUrl;
+    if (!relayUrl) return null;
+    const { openSocket, fetch } = this.deps;
+    session.relay ??= openSocket
+      ? socketRelayLink(relayUrl, openSocket)
+      : fetchRelayLink(relayUrl, fetch);
+    return session.relay;
+  }
+
   private answerCall(session: Session, msg: Record<string, unknown>): void {
     const { id, channel, method, args } = msg;
     if (typeof id !== "number" || !Number.isInteger(id)) {
@@ -425,10 +442,8 @@ export class HostCore {
       this.switchHost.handle(args, answer);
     } else if (channel === "http" && method === "request" && session.http === "host") {
       const allowed = [session.settings.gatewayUrl, session.settings.apiBaseUrl];
-      const relayUrl = this.config?.relayUrl ?? null;
-      const { signal } = session.calls;
       const faults = clientFaultsOf(session.options.hostFaults);
-      void relayRequest(args, allowed, relayUrl, this.deps.fetch, signal, faults).then(answer);
+      void relayRequest(args, allowed, this.relayOf(session), faults).then(answer);
     } else {
       answer({ type: "notImplemented" });
     }

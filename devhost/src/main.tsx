@@ -46,6 +46,7 @@ const host = new HostCore({
   checkPageUrl: checkPageUrl(loaded.config?.checkUrl, new URLSearchParams(location.search)),
   config: loaded.config,
   fetch: (url, init) => fetch(url, init),
+  openSocket: (url) => new WebSocket(url),
   initial,
 });
 window.devhost = host;

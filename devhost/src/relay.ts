@@ -1,9 +1,10 @@
 // Host HTTP: the module's "http"/"request" calls, checked and passed to the relay process, which
 // runs the host's HTTP client in Node. The relay's answer becomes the call's reply or error.
 import type { RelayAnswer, RelayRequest } from "../server/contract.ts";
+import type { RelayLink } from "./relayLink.ts";
 import { isRecord, type CallAnswer } from "./switchHost.ts";
 
-export type FetchLike = (url: string, init: RequestInit) => Promise<Response>;
+export type { FetchLike } from "./relayLink.ts";
 
 function failure(code: string, message: string): CallAnswer {
   return { type: "error", code, message, details: null };
@@ -31,16 +32,14 @@ function originOf(url: string): string | null {
 }
 
 /**
- * Relays one request. Only the origins handed to the module in the start message are reachable
- * (303 targets are the relay's own business): the host is no open proxy. `signal` ends the call
- * when the module that made it is torn down; the relay then drops its own request too.
+ * Relays one request over the run's link (null: no relay). Only the origins handed to the module
+ * in the start message are reachable (303 targets are the relay's own business): the host is no
+ * open proxy. Closing the link when the run is torn down ends the call at the relay too.
  */
 export async function relayRequest(
   args: unknown,
   allowedUrls: string[],
-  relayUrl: string | null,
-  fetchFn: FetchLike,
-  signal?: AbortSignal,
+  link: RelayLink | null,
   /** Host check only: the HTTP client's faults to switch on (clientFaultNames.ts). */
   faults: string[] = [],
 ): Promise<CallAnswer> {
@@ -51,17 +50,11 @@ export async function relayRequest(
   const allowed = allowedUrls.map(originOf).filter((o) => o !== null);
   if (!allowed.includes(origin) && !faults.includes("openProxy"))
     return failure("forbidden", `origin not handed over: ${origin}`);
-  if (!relayUrl) return failure("network", "dev host relay is not available (no DevConfig)");
+  if (!link) return failure("network", "dev host relay is not available (no DevConfig)");
 
   let answer: RelayAnswer;
   try {
-    const res = await fetchFn(`${relayUrl}/request`, {
-      method: "POST",
-      headers: { "content-type": "application/json" },
-      body: JSON.stringify(faults.length > 0 ? { ...req, faults } : req),
-      signal,
-    });
-    answer = (await res.json()) as RelayAnswer;
+    answer = await link.send(faults.length > 0 ? { ...req, faults } : req);
   } catch (e) {
     return failure("network", `dev host relay failed: ${String(e)}`);
   }

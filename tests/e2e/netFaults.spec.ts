@@ -4,6 +4,7 @@
 // line of its own, reaches the unhandled-failure line, leaves the list empty and causes no second
 // build; the page keeps its title bar and its back control works. The key is in no line.
 import { expect, test, type FrameLocator, type Page } from "./support/test.ts";
+import { settle } from "./support/devhost.ts";
 import { sessionPerTest, setScenario } from "./support/session.ts";
 import type {
   ApiScenario,
@@ -82,9 +83,6 @@ async function waitForFailures(page: Page, count: number): Promise<void> {
   );
 }
 
-/** A short pause for anything that would still follow (a rebuild comes at once if at all). */
-const quiet = (page: Page) => page.waitForTimeout(400);
-
 /** The title bar is there, the list is empty, and back returns to the home page. */
 async function expectPageIntactAndBackWorks(page: Page, frame: FrameLocator): Promise<void> {
   await expect(frame.getByRole("heading", { level: 1, name: "Velarix" })).toBeVisible();
@@ -104,7 +102,7 @@ async function expectPageIntactAndBackWorks(page: Page, frame: FrameLocator): Pr
  */
 async function expectBothFailed(page: Page, reason: RegExp, gatewayOrigin: string) {
   await waitForFailures(page, 2);
-  await quiet(page);
+  await settle(page);
   const lines = await logLines(page);
   const failures = failureLines(lines);
   expect(failures).toHaveLength(2);
@@ -167,7 +165,7 @@ for (const http of ["host", "fetch"] as const) {
       const frame = await openNetTest(page, http);
       // Both requests reached the servers and got their headers and half a body.
       await expect.poll(async () => (await recorded()).length).toBe(http === "fetch" ? 4 : 2);
-      await page.waitForTimeout(1500);
+      await settle(page);
       const lines = await logLines(page);
       expect(lines.filter((l) => OPERATION_LINE.test(l) || l.startsWith("Unhandled"))).toEqual([]);
       expect(lines.filter((l) => l.startsWith("queryparam:"))).toEqual([QUERY_LINE]);
@@ -176,6 +174,7 @@ for (const http of ["host", "fetch"] as const) {
       // The page closed with its requests still held; opening it again works the same way.
       await home(frame).click();
       await expect(frame.getByRole("heading", { level: 1, name: "Velarix" })).toBeVisible();
+      await expect.poll(async () => (await recorded()).length).toBe(http === "fetch" ? 8 : 4);
       await expectPageIntactAndBackWorks(page, frame);
 
       // Healthy servers again: a new page in the same run gets its rows and lines.
@@ -184,6 +183,11 @@ for (const http of ["host", "fetch"] as const) {
       await home(frame).click();
       await expect(frame.getByRole("listitem")).toHaveText([1, 2, 3].map(bookTitle));
       await page.waitForFunction(() => window.devhost!.logLines.includes("time:20240105"));
+      // All this while, the held answers of the first two pages wrote nothing.
+      const healthy = await logLines(page);
+      expect(
+        healthy.filter((l) => OPERATION_LINE.test(l) || l.startsWith("Unhandled")).sort(),
+      ).toEqual(["Number of books about http: 3", "time:20240105"]);
 
       // Closing the module with requests held, a few times over (more than the browser's six
       // connections per server): the held requests end with their run, the next start works.
@@ -209,6 +213,32 @@ for (const http of ["host", "fetch"] as const) {
       expect(await page.evaluate(() => window.devhost!.faults)).toEqual([]);
     });
 
+    if (http === "host") {
+      test("more calls held than a browser keeps connections to one server: the next are answered", async ({
+        page,
+      }) => {
+        // The app's HTTP stack has no limit of six connections per server; the dev host's way
+        // to the relay must not have one either.
+        await scenario("api", { mode: "neverEnds" });
+        await scenario("gateway", { mode: "neverEnds" });
+        const frame = await openNetTest(page, http);
+        for (let opened = 1; ; opened++) {
+          await expect.poll(async () => (await recorded()).length).toBe(opened * 2);
+          await frame.getByRole("button", { name: "Back" }).click();
+          if (opened === 4) break;
+          await home(frame).click();
+        }
+        expect(await page.evaluate(() => window.devhost!.calls.map((c) => c.answer))).toEqual(
+          Array(8).fill("waiting"),
+        );
+        await scenario("api", { mode: "normal", count: 1 });
+        await scenario("gateway", { mode: "normal", marketDate: 20240105 });
+        await home(frame).click();
+        await expect(frame.getByRole("listitem")).toHaveText([bookTitle(1)]);
+        await page.waitForFunction(() => window.devhost!.logLines.includes("time:20240105"));
+      });
+    }
+
     test("a 10 MB answer gives all its rows and the right count", async ({ page }) => {
       test.setTimeout(120_000);
       const count = 220_000;
@@ -230,7 +260,7 @@ for (const http of ["host", "fetch"] as const) {
       const list = frame.getByRole("list");
       await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
       await expect(frame.getByRole("listitem").last()).toHaveText(bookTitle(count));
-      await quiet(page);
+      await settle(page);
       const lines = await logLines(page);
       expect(lines.filter((l) => l.startsWith("Number of books"))).toEqual([
         `Number of books about http: ${count}`,

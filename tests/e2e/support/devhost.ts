@@ -26,3 +26,20 @@ export async function moduleFrame(page: Page): Promise<Frame> {
   if (!frame) throw new Error("no module frame");
   return frame;
 }
+
+let settleId = 900_000;
+
+/**
+ * Waits until the module has handled everything that reached it before: the host answers a call
+ * that was never made, and the module's debug line about it comes after anything that the
+ * earlier messages and answers made it do (a rebuild, a log line). For checks that something
+ * did not happen, instead of a pause of a guessed length.
+ */
+export async function settle(page: Page): Promise<void> {
+  const id = ++settleId;
+  await page.evaluate((n) => window.devhost!.send({ type: "reply", id: n, result: null }), id);
+  await page.waitForFunction(
+    (line) => window.devhost!.logLines.includes(line),
+    `host answer ignored: no outstanding call with id ${id}`,
+  );
+}
