@@ -162,6 +162,10 @@ function exchange(req: Checked, extraCa: string[], signal?: AbortSignal): Promis
     maxHeaderSize: MAX_HEAD_BYTES,
     ...(secure ? { ca: [...rootCertificates, ...extraCa] } : {}),
   };
+  // The same words whether the connection broke before the answer's head or during its body:
+  // which of the two a reset meets depends on timing alone.
+  const broken = (e: NodeJS.ErrnoException) =>
+    new RelayFailure("network", `${req.method} ${req.url.href}: ${failureText(e)}`);
   return new Promise((resolve, reject) => {
     let answer: IncomingMessage | null = null;
     const onAnswer = (res: IncomingMessage) => {
@@ -172,7 +176,7 @@ function exchange(req: Checked, extraCa: string[], signal?: AbortSignal): Promis
         gzip,
         maxBody: req.faults.has("ignoresMaxBody") ? undefined : req.maxBody,
         corrupt: (e) => new RelayFailure("network", `corrupt gzip body: ${e.message}`),
-        broken: (e) => new RelayFailure("network", failureText(e)),
+        broken,
       }).then(
         ({ body, truncated }) =>
           resolve({
@@ -194,7 +198,7 @@ function exchange(req: Checked, extraCa: string[], signal?: AbortSignal): Promis
       // Bytes after a complete answer (more than its Content-Length, a body on a 204) are no part
       // of it: the answer stands, in whatever packet they came.
       if (answer?.complete) return;
-      reject(new RelayFailure("network", `${req.method} ${req.url.href}: ${failureText(e)}`));
+      reject(broken(e));
     });
     out.end(req.body);
   });

@@ -120,14 +120,16 @@ export class FrameReader {
   private take(n: number): Buffer {
     const out = Buffer.alloc(n);
     let filled = 0;
+    let done = 0;
     while (filled < n) {
-      const first = this.chunks[0]!;
-      const used = Math.min(first.length, n - filled);
-      first.copy(out, filled, 0, used);
+      const chunk = this.chunks[done]!;
+      const used = Math.min(chunk.length, n - filled);
+      chunk.copy(out, filled, 0, used);
       filled += used;
-      if (used === first.length) this.chunks.shift();
-      else this.chunks[0] = first.subarray(used);
+      if (used === chunk.length) done++;
+      else this.chunks[done] = chunk.subarray(used);
     }
+    this.chunks.splice(0, done);
     this.buffered -= n;
     return out;
   }
