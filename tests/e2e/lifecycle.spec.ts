@@ -4,6 +4,7 @@
 // the host tears the module down. The 1,000-cycle run with printed figures is bench/lifecycle.ts.
 import { expect, test, type Frame, type Page } from "./support/test.ts";
 import type { DevSession } from "../../devhost/server/contract.ts";
+import { roundTrip } from "./support/devhost.ts";
 import {
   delayAnswers,
   endSession,
@@ -106,7 +107,7 @@ test.describe("a page closed before its answers arrive is not updated", () => {
     await page.evaluate(() =>
       window.devhost!.waitFor((h) => h.calls.every((c) => c.answer !== "waiting")),
     );
-    await page.waitForTimeout(300);
+    await roundTrip(page);
     const lines = await logLines(page);
     expect(lines).toContain("Number of books about http: 20");
     expect(lines.some((l) => l.startsWith("time:"))).toBe(true);
@@ -137,7 +138,7 @@ test.describe("a page closed before its answers arrive is not updated", () => {
       host.release();
     });
     await page.evaluate(() => window.devhost!.waitFor((h) => h.logLines.length === 2));
-    await page.waitForTimeout(300);
+    await roundTrip(page);
     expect(await logLines(page)).toEqual(["false", "false"]);
     expect(await closedSwitch.getAttribute("aria-checked")).toBe("true");
     expect(await mutations(page)).toBe(0);

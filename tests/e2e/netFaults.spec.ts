@@ -4,7 +4,7 @@
 // line of its own, reaches the unhandled-failure line, leaves the list empty and causes no second
 // build; the page keeps its title bar and its back control works. The key is in no line.
 import { expect, test, type FrameLocator, type Page } from "./support/test.ts";
-import { settle } from "./support/devhost.ts";
+import { roundTrip } from "./support/devhost.ts";
 import { sessionPerTest, setScenario } from "./support/session.ts";
 import type {
   ApiScenario,
@@ -102,7 +102,7 @@ async function expectPageIntactAndBackWorks(page: Page, frame: FrameLocator): Pr
  */
 async function expectBothFailed(page: Page, reason: RegExp, gatewayOrigin: string) {
   await waitForFailures(page, 2);
-  await settle(page);
+  await roundTrip(page);
   const lines = await logLines(page);
   const failures = failureLines(lines);
   expect(failures).toHaveLength(2);
@@ -165,7 +165,7 @@ for (const http of ["host", "fetch"] as const) {
       const frame = await openNetTest(page, http);
       // Both requests reached the servers and got their headers and half a body.
       await expect.poll(async () => (await recorded()).length).toBe(http === "fetch" ? 4 : 2);
-      await settle(page);
+      await roundTrip(page);
       const lines = await logLines(page);
       expect(lines.filter((l) => OPERATION_LINE.test(l) || l.startsWith("Unhandled"))).toEqual([]);
       expect(lines.filter((l) => l.startsWith("queryparam:"))).toEqual([QUERY_LINE]);
@@ -260,7 +260,7 @@ for (const http of ["host", "fetch"] as const) {
       const list = frame.getByRole("list");
       await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
       await expect(frame.getByRole("listitem").last()).toHaveText(bookTitle(count));
-      await settle(page);
+      await roundTrip(page);
       const lines = await logLines(page);
       expect(lines.filter((l) => l.startsWith("Number of books"))).toEqual([
         `Number of books about http: ${count}`,

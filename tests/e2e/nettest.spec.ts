@@ -2,6 +2,7 @@
 // session of stand-in servers of its own so that scenarios do not leak into other tests.
 import AxeBuilder from "@axe-core/playwright";
 import { expect, test, type FrameLocator, type Page } from "./support/test.ts";
+import { roundTrip } from "./support/devhost.ts";
 import { sessionPerTest, setScenario } from "./support/session.ts";
 import type { ApiScenario, GatewayScenario } from "../../devhost/server/contract.ts";
 import type { HostCore } from "../../devhost/src/hostCore.ts";
@@ -50,9 +51,6 @@ async function waitForLine(page: Page, pattern: RegExp): Promise<void> {
   );
 }
 
-/** A short pause for anything that would still follow (a rebuild comes at once if at all). */
-const quiet = (page: Page) => page.waitForTimeout(300);
-
 const queryLines = (lines: string[]) => lines.filter((l) => l.startsWith("queryparam:"));
 
 for (const http of ["host", "fetch"] as const) {
@@ -60,7 +58,7 @@ for (const http of ["host", "fetch"] as const) {
     await scenario("api", { mode: "normal", count: 3 });
     const frame = await open(page, http);
     await expect(frame.getByRole("listitem")).toHaveText([1, 2, 3].map(bookTitle));
-    await quiet(page);
+    await roundTrip(page);
     const lines = await logLines(page);
     expect(queryLines(lines)).toEqual([QUERY_LINE, QUERY_LINE]);
     expect(lines).toContain("Number of books about http: 3");
@@ -98,7 +96,7 @@ test("a 404 answer gives its line, a second build and an empty list", async ({ p
   await scenario("api", { mode: "status", status: 404 });
   const frame = await open(page);
   await waitForLine(page, /^Request failed with status: 404\.$/);
-  await quiet(page);
+  await roundTrip(page);
   expect(queryLines(await logLines(page))).toEqual([QUERY_LINE, QUERY_LINE]);
   await expect(frame.getByRole("listitem")).toHaveCount(0);
   await expect(frame.getByRole("list")).toBeVisible();
@@ -110,7 +108,7 @@ test("bad JSON leaves an empty list, an unhandled-failure line and no second bui
   await scenario("api", { mode: "badJson" });
   const frame = await open(page);
   await waitForLine(page, /^Unhandled failure: .*JSON/);
-  await quiet(page);
+  await roundTrip(page);
   const lines = await logLines(page);
   expect(queryLines(lines)).toEqual([QUERY_LINE]);
   expect(lines.filter((l) => l.startsWith("Unhandled failure:"))).toHaveLength(1);
@@ -142,7 +140,7 @@ test("an HTML answer from the gateway gives no time line, only a failure line", 
   await open(page);
   await waitForLine(page, /^Number of books about http: /); // the page's other request is fine
   await waitForLine(page, /^Unhandled failure: /);
-  await quiet(page);
+  await roundTrip(page);
   const lines = await logLines(page);
   expect(lines.filter((l) => /^(time:|error\d)/.test(l))).toEqual([]);
   expect(lines.filter((l) => l.startsWith("Unhandled failure:"))).toHaveLength(1);

@@ -10,7 +10,7 @@ import { fileURLToPath } from "node:url";
 import type { ApiScenario, RecordedRequest } from "../../devhost/server/contract.ts";
 import type { HostCore } from "../../devhost/src/hostCore.ts";
 import { moduleVersion } from "../../scripts/moduleVersion.ts";
-import { moduleFrame } from "./support/devhost.ts";
+import { moduleFrame, roundTrip } from "./support/devhost.ts";
 import { expect, test, type Frame, type Page } from "./support/test.ts";
 import { sessionPerTest } from "./support/session.ts";
 
@@ -344,7 +344,7 @@ test.describe("an apiBaseUrl over plain http on a non-loopback host", () => {
       await page.evaluate(() =>
         window.devhost!.waitFor((h) => h.logLines.some((l) => l.startsWith("time:"))),
       );
-      await page.waitForTimeout(200);
+      await roundTrip(page);
       const lines = await page.evaluate(() => [...window.devhost!.logLines]);
       expect(
         lines.filter((l) => l.startsWith("Unhandled failure:")),

@@ -27,19 +27,22 @@ export async function moduleFrame(page: Page): Promise<Frame> {
   return frame;
 }
 
-let settleId = 900_000;
+let roundTripId = 900_000;
 
 /**
  * Waits until the module has handled everything that reached it before: the host answers a call
  * that was never made, and the module's debug line about it comes after anything that the
  * earlier messages and answers made it do (a rebuild, a log line). For checks that something
- * did not happen, instead of a pause of a guessed length.
+ * did not happen, instead of a pause of a guessed length. The line is taken out of the host's
+ * log again, so the records read as if the round trip had not been made.
  */
-export async function settle(page: Page): Promise<void> {
-  const id = ++settleId;
-  await page.evaluate((n) => window.devhost!.send({ type: "reply", id: n, result: null }), id);
-  await page.waitForFunction(
-    (line) => window.devhost!.logLines.includes(line),
-    `host answer ignored: no outstanding call with id ${id}`,
-  );
+export async function roundTrip(page: Page): Promise<void> {
+  const id = ++roundTripId;
+  await page.evaluate(async (n) => {
+    const host = window.devhost!;
+    const line = `host answer ignored: no outstanding call with id ${n}`;
+    host.send({ type: "reply", id: n, result: null });
+    await host.waitFor((h) => h.logLines.includes(line), 30_000);
+    host.logLines.splice(host.logLines.indexOf(line), 1);
+  }, id);
 }
