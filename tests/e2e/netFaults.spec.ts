@@ -299,7 +299,7 @@ for (const http of ["host", "fetch"] as const) {
       await scenario("gateway", { mode: "gzipBomb", hold: true, marketDate: 20991231 });
       const frame = await openNetTest(page, http);
       await waitForLines(page, [/^time:20991231$/, OVER_BOUND]);
-      await quiet(page);
+      await roundTrip(page);
       const lines = await logLines(page);
       expect(lines.filter((l) => OPERATION_LINE.test(l))).toEqual(["time:20991231"]);
       expect(failureLines(lines)).toHaveLength(1);
@@ -337,7 +337,7 @@ for (const http of ["host", "fetch"] as const) {
               ? /^Unhandled failure: HttpError: .* failed: forbidden: 303 from https:/
               : literal(`Request failed with status: ${status}.`);
         await waitForLines(page, [expected]);
-        await quiet(page);
+        await roundTrip(page);
         const lines = await logLines(page);
         const apiLines = lines.filter((l) => /^(Unhandled|Request failed|Number of books)/.test(l));
         expect(apiLines).toHaveLength(1);
