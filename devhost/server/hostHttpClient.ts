@@ -3,7 +3,7 @@
 // 303 followed (as a GET, at most 5 in a row), a new connection per request, TLS verified.
 import { request as httpRequest, type IncomingMessage } from "node:http";
 import { request as httpsRequest } from "node:https";
-import { rootCertificates } from "node:tls";
+import { createSecureContext, rootCertificates, type SecureContext } from "node:tls";
 import { readBoundedBody } from "./boundedBody.ts";
 import type { RelayAnswer, RelayFailureCode, RelayRequest } from "./contract.ts";
 import { unfoldHeadsOf } from "./unfoldHead.ts";
@@ -146,6 +146,23 @@ function headerLines(req: Checked): string[] {
   ];
 }
 
+const trusted = new Map<string, SecureContext>();
+
+/**
+ * The system's authorities and `extraCa`, made once per set: building the context parses every
+ * root certificate, some 30 ms of CPU that each https exchange would otherwise spend again. The
+ * connection is still new each time; only the list of authorities is shared.
+ */
+function trustFor(extraCa: string[]): SecureContext {
+  const key = extraCa.join("\n");
+  let context = trusted.get(key);
+  if (!context) {
+    context = createSecureContext({ ca: [...rootCertificates, ...extraCa] });
+    trusted.set(key, context);
+  }
+  return context;
+}
+
 /** One exchange on its own connection, closed afterwards (also when `signal` aborts). */
 function exchange(req: Checked, extraCa: string[], signal?: AbortSignal): Promise<Raw> {
   const secure = req.url.protocol === "https:";
@@ -160,7 +177,7 @@ function exchange(req: Checked, extraCa: string[], signal?: AbortSignal): Promis
     agent: req.faults.has("keepAlive") ? keepAliveAgent(secure) : (false as const),
     signal,
     maxHeaderSize: MAX_HEAD_BYTES,
-    ...(secure ? { ca: [...rootCertificates, ...extraCa] } : {}),
+    ...(secure ? { secureContext: trustFor(extraCa) } : {}),
   };
   // The same words whether the connection broke before the answer's head or during its body:
   // which of the two a reset meets depends on timing alone.

@@ -8,6 +8,13 @@ import { acceptWebSocket } from "./webSocket.ts";
 
 export type RelayExchange = (request: unknown, signal: AbortSignal) => Promise<RelayAnswer>;
 
+/**
+ * Exchanges of one run at the same time, as a native client's dispatcher allows; later calls
+ * wait their turn in order. Far more than a page ever holds, and a burst of hundreds of calls
+ * cannot crowd out every other run that the relay serves.
+ */
+export const MAX_EXCHANGES_AT_ONCE = 32;
+
 export function serveRelaySocket(
   req: IncomingMessage,
   socket: Duplex,
@@ -15,7 +22,22 @@ export function serveRelaySocket(
   maxMessageBytes: number,
   exchange: RelayExchange,
 ): void {
-  const out = new Set<AbortController>();
+  const running = new Set<AbortController>();
+  const waiting: { id: number; request: unknown }[] = [];
+
+  const next = () => {
+    while (running.size < MAX_EXCHANGES_AT_ONCE && waiting.length > 0) {
+      const { id, request } = waiting.shift()!;
+      const gone = new AbortController();
+      running.add(gone);
+      void exchange(request, gone.signal).then((answer) => {
+        if (!running.delete(gone)) return;
+        ws?.send(JSON.stringify({ id, answer } satisfies RelaySocketAnswer));
+        next();
+      });
+    }
+  };
+
   const ws = acceptWebSocket(req, socket, head, maxMessageBytes, {
     message(text) {
       let call: Partial<RelaySocketCall> | null = null;
@@ -26,16 +48,13 @@ export function serveRelaySocket(
       }
       const id = call?.id;
       if (typeof id !== "number" || !Number.isInteger(id)) return ws?.close();
-      const gone = new AbortController();
-      out.add(gone);
-      void exchange(call?.request, gone.signal).then((answer) => {
-        out.delete(gone);
-        ws?.send(JSON.stringify({ id, answer } satisfies RelaySocketAnswer));
-      });
+      waiting.push({ id, request: call?.request });
+      next();
     },
     closed() {
-      for (const gone of out) gone.abort();
-      out.clear();
+      waiting.length = 0;
+      for (const gone of running) gone.abort();
+      running.clear();
     },
   });
 }
