@@ -128,8 +128,10 @@ test.describe("without a host", () => {
   });
 
   test("a start message after the line replaces it", async ({ page }) => {
-    const module = await open(page, "/home", { connectAfter: "2600" });
+    // The host connects once the line is there, however long the machine took to show it.
+    const module = await open(page, "/home", { hold: "" });
     await expect(module.getByText(WAITING_FOR_HOST_TEXT)).toBeVisible({ timeout: 10_000 });
+    await page.evaluate(() => (window as unknown as { host: { connect(): void } }).host.connect());
     await expect(module.getByRole("button", { name: "netTest" })).toBeVisible({ timeout: 10_000 });
     await expect(module.getByText(WAITING_FOR_HOST_TEXT)).toHaveCount(0);
   });

@@ -1,8 +1,9 @@
 // A bare host for the built module, written from the host protocol alone: it frames the page,
 // hands over a port, starts it with the route and answers given in the query, and records every
 // message. Tests drive it through `window.host`. Query: route, switch (the reply), settings (JSON
-// merged over the channel name). `connectAfter` (ms) holds the connect back. `page` frames another
-// page of the build (with `pageQuery` as its query) in place of index.html.
+// merged over the channel name). With `hold` the host connects only when the test calls
+// `host.connect()`. `page` frames another page of the build (with `pageQuery` as its query) in
+// place of index.html.
 export const BUILT_HOST_PAGE = "/__host.html";
 
 export function builtHostHtml(): string {
@@ -12,8 +13,12 @@ export function builtHostHtml(): string {
 const q = new URLSearchParams(location.search);
 const host = (window.host = { messages: [], send: null, switchReply: q.get("switch") ?? "true" });
 const frame = document.getElementById("module");
-frame.addEventListener("load", () => setTimeout(connect, Number(q.get("connectAfter") ?? 0)), { once: true });
+let loaded = false, asked = !q.has("hold"), connected = false;
+host.connect = () => { asked = true; if (loaded) connect(); };
+frame.addEventListener("load", () => { loaded = true; if (asked) setTimeout(connect, 0); }, { once: true });
 function connect() {
+  if (connected) return;
+  connected = true;
   const channel = new MessageChannel();
   const send = (m) => channel.port1.postMessage(JSON.stringify(m));
   host.send = send;
