@@ -40,14 +40,18 @@ async function open(page: Page, http: "host" | "fetch" = "host"): Promise<FrameL
 
 const logLines = (page: Page) => page.evaluate(() => [...window.devhost!.logLines]);
 
-/** Waits until a log line matches; the pattern travels as source text. */
-async function waitForLine(page: Page, pattern: RegExp): Promise<void> {
+/**
+ * Waits until a log line matches; the pattern travels as source text. Without a timeout the wait
+ * lasts as long as the test may.
+ */
+async function waitForLine(page: Page, pattern: RegExp, timeout?: number): Promise<void> {
   await page.waitForFunction(
     ({ source, flags }) => {
       const re = new RegExp(source, flags);
       return window.devhost!.logLines.some((l) => re.test(l));
     },
     { source: pattern.source, flags: pattern.flags },
+    { timeout },
   );
 }
 
@@ -151,6 +155,9 @@ test("a long list keeps few rows in the DOM and scrolls to its last row", async 
   const count = 200_000;
   await scenario("api", { mode: "normal", count });
   const frame = await open(page);
+  // A 10 MB answer, relayed by the host as base64, then decoded and parsed: on a loaded machine
+  // that takes longer than a look for a row may wait, so the wait is for the list's own line.
+  await waitForLine(page, new RegExp(`^Number of books about http: ${count}$`), 45_000);
   await expect(frame.getByRole("listitem").first()).toHaveText(bookTitle(1));
   const list = frame.getByRole("list");
   expect(await frame.getByRole("listitem").count()).toBeLessThan(40);
