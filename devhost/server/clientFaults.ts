@@ -1,9 +1,7 @@
 // The client faults' hooks in the host's HTTP client (names and meanings: clientFaultNames.ts).
 import { Agent as HttpAgent } from "node:http";
 import { Agent as HttpsAgent } from "node:https";
-import { CLIENT_FAULTS, readClientFaults, type ClientFault } from "./clientFaultNames.ts";
-
-export { CLIENT_FAULTS, readClientFaults, type ClientFault };
+import type { ClientFault } from "./clientFaultNames.ts";
 
 const titleCase = (name: string) =>
   name.replace(/(^|-)([a-z])/g, (_m, dash: string, c: string) => dash + c.toUpperCase());

@@ -11,10 +11,9 @@ import {
   faultyHeaderLines,
   keepAliveAgent,
   NOT_303_REDIRECTS,
-  readClientFaults,
   UNLIMITED_REDIRECTS,
-  type ClientFault,
 } from "./clientFaults.ts";
+import { readClientFaults, type ClientFault } from "./clientFaultNames.ts";
 
 export const RELAY_USER_AGENT = "vor-devhost-relay/1";
 export const MAX_REDIRECTS = 5;

@@ -5,7 +5,8 @@ import type { StartMessage } from "../platform/host/protocol.ts";
 import type { Arrival, SentCall } from "./session.ts";
 import { answerKind, fail, judge, pass, shown, type RuleResult } from "./result.ts";
 
-export const HOST_TYPES = [
+/** The host-to-module message types. */
+const HOST_TYPES = [
   "start",
   "reply",
   "error",
@@ -259,5 +260,3 @@ export function afterStartRule(
   const what = type === "navigate" ? `navigate to ${shown(first.location)}` : "back";
   return judge(name, problems, `${what} after start (${late.length} in all)`);
 }
-
-export { SETTING_NAMES };

@@ -44,7 +44,6 @@ const ANSWERS = new Set(["reply", "error", "notImplemented"]);
 export class HostSession {
   readonly arrivals: Arrival[] = [];
   readonly calls: SentCall[] = [];
-  readonly notes: string[] = [];
   readySentAt = 0;
   private readonly connection: HostConnection;
   private readonly debugLog: DebugLogSink = createDebugLog();
@@ -64,7 +63,9 @@ export class HostSession {
           onMessage(data);
         }),
     };
-    this.connection = new HostConnection(tapped, (line) => this.notes.push(line));
+    // What the connection drops it would say in a debug line; the record holds it already, and
+    // the host's log gets only the check's own lines.
+    this.connection = new HostConnection(tapped, () => undefined);
     // Lines go to the console and to the host, as the module's do; also when no start came, so
     // that a host that does listen learns why the check ended.
     this.debugLog.attach((line) => this.connection.send({ type: "log", line }));
