@@ -8,6 +8,11 @@ export interface HostileBench {
   names(): string[];
   /** Times (ms) of `runs` decodes of shape `i` (-1: the plain value) at `mib` MiB, after warm-up runs. */
   decode(i: number, mib: number, runs: number): number[];
+  /**
+   * Nanoseconds per input byte of shape `i` at each size in `mibs`, `runs` decodes of each, the
+   * sizes taken in turn so that a busy moment of the machine falls on all of them alike.
+   */
+  perByte(i: number, mibs: number[], runs: number): number[][];
   /** Times (ms) of `runs` copies (Uint8Array.slice) of `mib` MiB. */
   copy(mib: number, runs: number): number[];
 }
@@ -27,9 +32,9 @@ const TYPES: Record<ShapeType, { fromBuffer(b: Uint8Array): unknown }> = {
 /** Runs before the timed ones: the engine compiles the decoder's loops fully by then. */
 const WARM_UP = 2;
 
-function timed(runs: number, f: () => unknown): number[] {
+function timed(runs: number, f: () => unknown, warmUp = WARM_UP): number[] {
   const times: number[] = [];
-  for (let i = -WARM_UP; i < runs; i++) {
+  for (let i = -warmUp; i < runs; i++) {
     window.gc?.();
     const start = performance.now();
     f();
@@ -44,6 +49,18 @@ window.hostileBench = {
     const shape: Shape = i < 0 ? PLAIN : SHAPES[i]!;
     const bytes = shape.bytes(mib * 2 ** 20);
     return timed(runs, () => TYPES[shape.type].fromBuffer(bytes));
+  },
+  perByte(i, mibs, runs) {
+    const shape = SHAPES[i]!;
+    const inputs = mibs.map((mib) => shape.bytes(mib * 2 ** 20));
+    const out = inputs.map(() => [] as number[]);
+    for (let r = -WARM_UP; r < runs; r++) {
+      inputs.forEach((bytes, k) => {
+        const [ms] = timed(1, () => TYPES[shape.type].fromBuffer(bytes), 0);
+        if (r >= 0) out[k]!.push((ms! * 1e6) / bytes.length);
+      });
+    }
+    return out;
   },
   copy(mib, runs) {
     const bytes = PLAIN.bytes(mib * 2 ** 20);
