@@ -1,0 +1,255 @@
+// The main paths of the module, each a named check on one page load. The steps of a load run in
+// order; when one fails, the rest of that load is not run.
+import type { HostConfig } from "./pageScripts.ts";
+import { CheckFailure, type Session } from "./session.ts";
+
+/** Element boxes per page, [left, top, width, height] by element, to compare across engines. */
+export type Layout = Record<string, Record<string, number[]>>;
+
+export interface StepContext {
+  layout: Layout;
+}
+
+export interface Step {
+  check: string;
+  /** Its failure leaves the page as it was: the load's later steps still run. */
+  keepsGoing?: boolean;
+  /** Does the step; gives a short account of what it saw, or throws a CheckFailure. */
+  run(s: Session, ctx: StepContext): Promise<string>;
+}
+
+export interface Load {
+  config: Omit<HostConfig, "settings"> & { api: "https" | "http" };
+  /** The stand-ins answer gzip-compressed during this load. */
+  gzip?: boolean;
+  steps: Step[];
+}
+
+const LAYOUT_ROLES = ["banner", "heading", "button", "switch", "listitem"];
+
+function expect(ok: boolean, what: string): void {
+  if (!ok) throw new CheckFailure(what);
+}
+
+/** The first load that shows a page records its layout. */
+async function recordLayout(s: Session, ctx: StepContext, page: string): Promise<void> {
+  if (ctx.layout[page] !== undefined) return;
+  await s.waitSettled();
+  ctx.layout[page] = await s.probe(`__vorProbe.boxes(${JSON.stringify(LAYOUT_ROLES)})`);
+}
+
+const START_HOME: Step = {
+  check: "start on /home",
+  async run(s, ctx) {
+    await s.waitForRoutes(["/home"]);
+    const ready = (await s.messages())[0] ?? {};
+    expect(
+      ready.type === "ready" && ready.protocol === 1,
+      `first message ${JSON.stringify(ready)}`,
+    );
+    const buttons = await s.waitFor(
+      "both home buttons",
+      () =>
+        s.probe<number>(
+          `__vorProbe.count("button", "privacySetting") + __vorProbe.count("button", "netTest")`,
+        ),
+      (n) => n === 2,
+    );
+    await recordLayout(s, ctx, "home");
+    return `ready ${String(ready.module)}, /home, ${buttons} buttons`;
+  },
+};
+
+const PUSH_PRIVACY: Step = {
+  check: "push privacy page, switch read",
+  async run(s, ctx) {
+    await s.click("button", "privacySetting");
+    await s.waitForRoutes(["/home", "/PrivacySetting"]);
+    await s.waitFor(
+      "the switch on (host replied true)",
+      () => s.probe<string | null>(`__vorProbe.attr("switch", "个性化推荐", "aria-checked")`),
+      (v) => v === "true",
+    );
+    const calls = (await s.messages()).filter((m) => m.type === "call");
+    const args = JSON.stringify(calls[0]?.args);
+    expect(calls.length === 1 && args === '{"isOn":null}', `calls ${JSON.stringify(calls)}`);
+    await recordLayout(s, ctx, "privacy");
+    return `call ${String(calls[0]?.method)} ${args}, switch on`;
+  },
+};
+
+/** Tab through the page: focus must stay on the top page, never reach the page below it. */
+const BELOW_INERT: Step = {
+  check: "page below takes no focus",
+  keepsGoing: true,
+  async run(s) {
+    await s.waitSettled();
+    expect((await s.probe<number>("__vorProbe.pageCount()")) === 2, "not two pages on the stack");
+    const visited: string[] = [];
+    try {
+      for (let i = 0; i < 6; i++) {
+        await s.page.keyboard.press("Tab");
+        const where = await s.probe<number>("__vorProbe.focusPage()");
+        const name = await s.probe<string>("__vorProbe.focusName()");
+        visited.push(`${name}@${where}`);
+        expect(where !== 0, `Tab reached the page below: ${visited.join(", ")}`);
+      }
+    } finally {
+      // Leave focus off the switch for the taps that follow.
+      await s.probe("document.activeElement && document.activeElement.blur()");
+    }
+    return `6 Tabs: ${[...new Set(visited)].join(", ")}`;
+  },
+};
+
+const FLIP_SWITCH: Step = {
+  check: "flip the switch",
+  async run(s) {
+    await s.setSwitchReply(true);
+    await s.click("switch", "个性化推荐");
+    await s.waitFor(
+      "the switch off",
+      () => s.probe<string | null>(`__vorProbe.attr("switch", "个性化推荐", "aria-checked")`),
+      (v) => v === "false",
+    );
+    const calls = await s.waitFor(
+      "the second call, answered",
+      async () => (await s.messages()).filter((m) => m.type === "call"),
+      (c) => c.length === 2,
+    );
+    const args = JSON.stringify(calls[1]?.args);
+    expect(args === '{"isOn":false}', `second call's args ${args}`);
+    const lines = await s.waitFor(
+      "two log lines true",
+      () => s.logLines(),
+      (l) => l.filter((x) => x === "true").length === 2,
+    );
+    const img = await s.probe<string>(
+      `__vorProbe.find("switch", "个性化推荐").querySelector("img").getAttribute("src")`,
+    );
+    expect(img.endsWith("switch_close.png"), `switch image ${img}`);
+    return `call ${args}, host replied true, log ${JSON.stringify(lines.filter((x) => x === "true"))}, ${img}`;
+  },
+};
+
+const BACK_BUTTON: Step = {
+  check: "back from the title bar",
+  async run(s) {
+    await s.click("button", "Back");
+    await s.waitForRoutes(["/home", "/PrivacySetting", "/home"]);
+    await s.waitFor(
+      "one page on the stack",
+      () => s.probe<number>("__vorProbe.pageCount()"),
+      (n) => n === 1,
+    );
+    return "/home, one page";
+  },
+};
+
+function netTestStep(check: string, before: string[]): Step {
+  return {
+    check,
+    async run(s, ctx) {
+      if (before.length > 0) await s.click("button", "netTest");
+      await s.waitForRoutes([...before, "/netTest"]);
+      const lines = await s.waitForLog("time:<date>", /^time:\d{8}$/);
+      const all = await s.waitForLog(
+        "with the number of items",
+        /^Number of books about http: \d+$/,
+      );
+      const count = all.find((l) => l.startsWith("Number of books"))!;
+      const rows = await s.waitFor(
+        "list rows",
+        () => s.probe<number>(`__vorProbe.count("listitem")`),
+        (n) => n > 0,
+      );
+      const http = (await s.messages()).filter((m) => m.type === "call" && m.channel === "http");
+      await recordLayout(s, ctx, "netTest");
+      const time = lines.find((l) => l.startsWith("time:"))!;
+      return `${count}; ${time}; ${rows} rows in the DOM; ${http.length} host http calls`;
+    },
+  };
+}
+
+const HOST_BACK_CLOSES: Step = {
+  check: "host back, close from the first page",
+  async run(s) {
+    const before = await s.routeReports();
+    await s.waitSettled();
+    await s.send({ type: "back" });
+    await s.waitForRoutes([...before, "/home"]);
+    await s.waitSettled();
+    await s.send({ type: "back" });
+    await s.waitForRoutes([...before, "/home", "close"]);
+    return "back to /home, then close";
+  },
+};
+
+const NAVIGATE_ERROR: Step = {
+  check: "error page",
+  async run(s, ctx) {
+    const before = await s.routeReports();
+    await s.send({ type: "navigate", location: "/no-such-page" });
+    await s.waitForRoutes([...before, "/no-such-page"]);
+    await s.waitFor(
+      "the error heading",
+      () => s.probe<number>(`__vorProbe.count("heading", "Page Not Found")`),
+      (n) => n === 1,
+    );
+    const text = await s.probe<string>("__vorProbe.text()");
+    expect(text.includes("no routes for location: /no-such-page"), `page text ${text}`);
+    await recordLayout(s, ctx, "error");
+    return "navigate /no-such-page: Page Not Found with the location";
+  },
+};
+
+const START_NO_ROUTE: Step = {
+  check: "error page",
+  async run(s) {
+    await s.waitForRoutes(["/"]);
+    await s.waitFor(
+      "the error heading",
+      () => s.probe<number>(`__vorProbe.count("heading", "Page Not Found")`),
+      (n) => n === 1,
+    );
+    const text = await s.probe<string>("__vorProbe.text()");
+    expect(text.includes("no routes for location: /"), `page text ${text}`);
+    return "start without a route: Page Not Found";
+  },
+};
+
+const base = { switchReply: true } as const;
+
+/** The loads of one engine, in order. */
+export const LOADS: Load[] = [
+  {
+    config: { ...base, carrier: "port", route: "/home", capabilities: ["http"], api: "https" },
+    steps: [
+      START_HOME,
+      PUSH_PRIVACY,
+      BELOW_INERT,
+      FLIP_SWITCH,
+      BACK_BUTTON,
+      netTestStep("network test, host http", ["/home", "/PrivacySetting", "/home"]),
+      HOST_BACK_CLOSES,
+      NAVIGATE_ERROR,
+    ],
+  },
+  {
+    config: { ...base, carrier: "port", route: "/netTest", capabilities: [], api: "http" },
+    gzip: true,
+    steps: [netTestStep("network test, fetch (gzip)", [])],
+  },
+  {
+    config: { ...base, carrier: "port", route: null, capabilities: [], api: "http" },
+    steps: [START_NO_ROUTE],
+  },
+  {
+    config: { ...base, carrier: "injected", route: "/home", capabilities: ["http"], api: "https" },
+    steps: [
+      { ...START_HOME, check: "injected vorHost carrier" },
+      { ...netTestStep("injected vorHost carrier", ["/home"]) },
+      { ...HOST_BACK_CLOSES, check: "injected vorHost carrier" },
+    ],
+  },
+];
