@@ -12,15 +12,21 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { parseArgs } from "node:util";
 import { makeLocalCertificates } from "../devhost/server/certs.ts";
+import { startCheckServer, type CheckServer } from "../devhost/server/checkServer.ts";
 import { sendHostRequest } from "../devhost/server/hostHttpClient.ts";
 import { StandIns } from "../devhost/server/standIns.ts";
 import { buildModule } from "./buildModule.ts";
 import { serveStatic } from "./serveStatic.ts";
 import { LOADS, type Layout, type Load } from "./oldWebviews/checks.ts";
 import { ENGINE_ARGS, prepareEngines, type Engine } from "./oldWebviews/engines.ts";
-import { PORT_HOST_PAGE, portHostHtml } from "./oldWebviews/pageScripts.ts";
+import { PORT_HOST_PAGE, portHostHtml, type HostConfig } from "./oldWebviews/pageScripts.ts";
 import { CheckFailure, emptyReports, Session, type Reports } from "./oldWebviews/session.ts";
-import { compareLayouts, printTable, type Cell, type EngineResult } from "./oldWebviews/table.ts";
+import {
+  compareAcrossEngines,
+  printTable,
+  type Cell,
+  type EngineResult,
+} from "./oldWebviews/table.ts";
 
 const { values: options } = parseArgs({
   options: {
@@ -33,22 +39,36 @@ const wanted = options.engines.split(",").map((e) => e.trim());
 interface World {
   baseUrl: string;
   standIns: StandIns;
+  check: CheckServer;
   caCert: string;
 }
 
-function settingsFor(load: Load, w: World): Record<string, string> {
-  return {
+function hostConfigFor(load: Load, w: World): HostConfig {
+  const { servers, ...config } = load.config;
+  const apiBaseUrl = {
+    https: w.standIns.apiBaseUrlHttps,
+    http: w.standIns.apiBaseUrlHttp,
+    check: w.check.url,
+  }[servers];
+  const settings = {
     hostChannelName: "com.example.trade/comm",
-    gatewayUrl: w.standIns.gatewayUrl,
-    apiBaseUrl:
-      load.config.api === "https" ? w.standIns.apiBaseUrlHttps : w.standIns.apiBaseUrlHttp,
+    gatewayUrl: servers === "check" ? w.check.url : w.standIns.gatewayUrl,
+    apiBaseUrl,
     apiKey: w.standIns.apiKey,
   };
+  const page =
+    servers === "check" ? `${config.page}&server=${encodeURIComponent(w.check.url)}` : config.page;
+  return { ...config, page, settings };
 }
 
-/** The host's native HTTP client, as the Android app runs it, limited to the stand-ins. */
-function hostHttp(w: World): (argsJson: string) => Promise<string> {
-  const policy = { isAllowed: (o: string) => w.standIns.origins.includes(o), extraCa: [w.caCert] };
+/**
+ * The host's native HTTP client, as the Android app runs it: only to the origins it handed over
+ * in the start message (and wherever their 303s lead).
+ */
+function hostHttp(config: HostConfig, w: World): (argsJson: string) => Promise<string> {
+  const { gatewayUrl, apiBaseUrl } = config.settings;
+  const handedOver = [gatewayUrl!, apiBaseUrl!].map((u) => new URL(u).origin);
+  const policy = { isAllowed: (o: string) => handedOver.includes(o), extraCa: [w.caCert] };
   return async (argsJson) => JSON.stringify(await sendHostRequest(JSON.parse(argsJson), policy));
 }
 
@@ -58,12 +78,14 @@ const errorText = (e: unknown) =>
 async function runEngine(engine: Engine, w: World): Promise<EngineResult> {
   const cells = new Map<string, Cell>();
   const reports: Reports = emptyReports();
-  const layout: Layout = {};
+  const context = { layout: {} as Layout, hostCheck: {} as Record<string, string> };
+  // A check made of several steps takes the worst status of them and every account.
+  const rank = { pass: 0, "not run": 1, FAIL: 2 };
   const note = (check: string, cell: Cell) => {
     const had = cells.get(check);
-    if (had === undefined) cells.set(check, cell);
-    else if (had.status === "pass")
-      cells.set(check, { status: cell.status, seen: `${had.seen}; ${cell.seen}` });
+    if (had === undefined) return cells.set(check, cell);
+    const status = rank[cell.status] > rank[had.status] ? cell.status : had.status;
+    cells.set(check, { status, seen: `${had.seen}; ${cell.seen}` });
   };
   const browser = await engine.puppeteer.launch({
     executablePath: engine.executablePath,
@@ -74,20 +96,20 @@ async function runEngine(engine: Engine, w: World): Promise<EngineResult> {
   const version = await browser.version();
   try {
     for (const load of LOADS) {
-      w.standIns.setApiScenario({ mode: "normal", gzip: load.gzip === true });
-      w.standIns.setGatewayScenario({ mode: "normal", gzip: load.gzip === true });
-      const context = await browser.createIncognitoBrowserContext();
-      const config = { ...load.config, settings: settingsFor(load, w) };
+      w.standIns.setApiScenario(load.api ?? { mode: "normal" });
+      w.standIns.setGatewayScenario(load.gateway ?? { mode: "normal" });
+      const incognito = await browser.createIncognitoBrowserContext();
+      const config = hostConfigFor(load, w);
       let failed: string | null = null;
       try {
-        const s = await Session.open(context, w.baseUrl, config, hostHttp(w), reports);
+        const s = await Session.open(incognito, w.baseUrl, config, hostHttp(config, w), reports);
         for (const step of load.steps) {
           if (failed !== null) {
             note(step.check, { status: "not run", seen: `after "${failed}" failed` });
             continue;
           }
           try {
-            note(step.check, { status: "pass", seen: await step.run(s, { layout }) });
+            note(step.check, { status: "pass", seen: await step.run(s, context) });
           } catch (e) {
             if (step.keepsGoing !== true) failed = step.check;
             note(step.check, { status: "FAIL", seen: errorText(e) });
@@ -95,18 +117,21 @@ async function runEngine(engine: Engine, w: World): Promise<EngineResult> {
         }
         const lines = await s.logLines();
         for (const line of lines) {
-          if (/^(Unhandled|Uncaught) failure/.test(line)) reports.pageErrors.push(`log: ${line}`);
+          const expected = load.expectedFailures?.test(line) === true;
+          if (/^(Unhandled|Uncaught) failure/.test(line) && !expected) {
+            reports.pageErrors.push(`log: ${line}`);
+          }
         }
       } catch (e) {
         for (const step of load.steps) note(step.check, { status: "FAIL", seen: errorText(e) });
       } finally {
-        await context.close();
+        await incognito.close();
       }
     }
   } finally {
     await browser.close();
   }
-  return { engine: engine.name, version, cells, reports, layout };
+  return { engine: engine.name, version, cells, reports, ...context };
 }
 
 async function main(): Promise<void> {
@@ -117,7 +142,8 @@ async function main(): Promise<void> {
   const server = await serveStatic(dist, { [PORT_HOST_PAGE]: portHostHtml });
   const certs = await makeLocalCertificates();
   const standIns = await StandIns.start({ pageOrigins: [server.url], certs });
-  const w: World = { baseUrl: server.url, standIns, caCert: certs.caCert };
+  const check = await startCheckServer();
+  const w: World = { baseUrl: server.url, standIns, check, caCert: certs.caCert };
   const results: EngineResult[] = [];
   try {
     for (const engine of engines) {
@@ -125,11 +151,10 @@ async function main(): Promise<void> {
       results.push(await runEngine(engine, w));
     }
   } finally {
-    await standIns.stop();
-    await server.close();
+    await Promise.all([standIns.stop(), check.stop(), server.close()]);
     if (ownBuild) await rm(dist, { recursive: true, force: true });
   }
-  compareLayouts(results);
+  compareAcrossEngines(results);
   const allPassed = printTable(results);
   process.exitCode = allPassed ? 0 : 1;
 }

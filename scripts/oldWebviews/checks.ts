@@ -8,6 +8,8 @@ export type Layout = Record<string, Record<string, number[]>>;
 
 export interface StepContext {
   layout: Layout;
+  /** The host check page's verdict on each rule. */
+  hostCheck: Record<string, string>;
 }
 
 export interface Step {
@@ -19,9 +21,13 @@ export interface Step {
 }
 
 export interface Load {
-  config: Omit<HostConfig, "settings"> & { api: "https" | "http" };
-  /** The stand-ins answer gzip-compressed during this load. */
-  gzip?: boolean;
+  /** `servers`: the stand-ins with the API over https or http, or the host check's server. */
+  config: Omit<HostConfig, "settings"> & { servers: "https" | "http" | "check" };
+  /** Scenarios for the stand-ins during this load; both answer normally otherwise. */
+  api?: Record<string, unknown>;
+  gateway?: Record<string, unknown>;
+  /** Failure lines the module is meant to write in this load. */
+  expectedFailures?: RegExp;
   steps: Step[];
 }
 
@@ -79,8 +85,10 @@ const PUSH_PRIVACY: Step = {
 };
 
 /** Tab through the page: focus must stay on the top page, never reach the page below it. */
-const BELOW_INERT: Step = {
-  check: "page below takes no focus",
+const BELOW = "page below takes no tap or focus";
+
+const BELOW_NO_FOCUS: Step = {
+  check: BELOW,
   keepsGoing: true,
   async run(s) {
     await s.waitSettled();
@@ -99,6 +107,28 @@ const BELOW_INERT: Step = {
       await s.probe("document.activeElement && document.activeElement.blur()");
     }
     return `6 Tabs: ${[...new Set(visited)].join(", ")}`;
+  },
+};
+
+/**
+ * Two quick taps on a home button, the second while the pushed page slides in over it: the
+ * second must reach nothing below.
+ */
+const DOUBLE_TAP_PUSHES_ONCE: Step = {
+  check: BELOW,
+  async run(s) {
+    await s.waitForRoutes(["/home"]);
+    await s.waitSettled();
+    await s.tapTwice("button", "privacySetting", 0);
+    await s.waitSettled();
+    await s.pause(300);
+    const routes = await s.routeReports();
+    const pages = await s.probe<number>("__vorProbe.pageCount()");
+    expect(
+      routes.length === 2 && pages === 2,
+      `two quick taps gave routes ${routes.join(", ")} and ${pages} pages`,
+    );
+    return "two quick taps pushed one page";
   },
 };
 
@@ -218,16 +248,68 @@ const START_NO_ROUTE: Step = {
   },
 };
 
-const base = { switchReply: true } as const;
+/** Neither answer ends: the fetch path reads each up to its bound and no further. */
+const OVER_BOUND_LINE =
+  /^Unhandled failure: HttpError: the answer from \S+ is longer than 134217728 bytes \(128 MiB\), the most the module reads$/;
+
+const FETCH_OVER_BOUND: Step = {
+  check: "fetch path: endless answers cut at the bound",
+  async run(s) {
+    await s.waitForRoutes(["/netTest"]);
+    const lines = await s.waitFor(
+      "time:20991231 and the API's over-bound line",
+      () => s.logLines(),
+      (l) => l.includes("time:20991231") && l.some((x) => OVER_BOUND_LINE.test(x)),
+      60_000,
+    );
+    const failures = lines.filter((l) => /^(Unhandled|Uncaught) failure/.test(l));
+    expect(failures.length === 1, `failure lines ${JSON.stringify(failures)}`);
+    return "gateway cut at 64 MiB and decoded (time:20991231); API refused past 128 MiB, one line";
+  },
+};
+
+const HOST_CHECK_RULE = /^host-check: (pass|FAIL) ([a-z0-9-]+): /;
+const HOST_CHECK_SUMMARY = /^host-check: \d+ passed, \d+ failed$/;
+
+/** The host check page against this host, with the two steps a tester takes. */
+const HOST_CHECK_PAGE: Step = {
+  check: "host check page runs to its summary",
+  async run(s, ctx) {
+    await s.waitFor(
+      "ready from the check page",
+      () => s.messages(),
+      (m) => m.some((x) => x.type === "ready"),
+    );
+    await s.send({ type: "back" });
+    await s.send({ type: "navigate", location: "/netTest" });
+    const lines = await s.waitFor(
+      "the summary line",
+      () => s.logLines(),
+      (l) => l.some((x) => HOST_CHECK_SUMMARY.test(x)),
+      90_000,
+    );
+    const failed: string[] = [];
+    for (const line of lines) {
+      const m = HOST_CHECK_RULE.exec(line);
+      if (m === null) continue;
+      ctx.hostCheck[m[2]!] = m[1]!;
+      if (m[1] === "FAIL") failed.push(line.slice("host-check: FAIL ".length));
+    }
+    const summary = lines.find((l) => HOST_CHECK_SUMMARY.test(l))!;
+    return [summary.slice("host-check: ".length), ...failed].join("; ");
+  },
+};
+
+const base = { switchReply: true, page: "/index.html" } as const;
 
 /** The loads of one engine, in order. */
 export const LOADS: Load[] = [
   {
-    config: { ...base, carrier: "port", route: "/home", capabilities: ["http"], api: "https" },
+    config: { ...base, carrier: "port", route: "/home", capabilities: ["http"], servers: "https" },
     steps: [
       START_HOME,
       PUSH_PRIVACY,
-      BELOW_INERT,
+      BELOW_NO_FOCUS,
       FLIP_SWITCH,
       BACK_BUTTON,
       netTestStep("network test, host http", ["/home", "/PrivacySetting", "/home"]),
@@ -236,20 +318,49 @@ export const LOADS: Load[] = [
     ],
   },
   {
-    config: { ...base, carrier: "port", route: "/netTest", capabilities: [], api: "http" },
-    gzip: true,
+    config: { ...base, carrier: "port", route: "/home", capabilities: [], servers: "http" },
+    steps: [DOUBLE_TAP_PUSHES_ONCE],
+  },
+  {
+    config: { ...base, carrier: "port", route: "/netTest", capabilities: [], servers: "http" },
+    api: { mode: "normal", gzip: true },
+    gateway: { mode: "normal", gzip: true },
     steps: [netTestStep("network test, fetch (gzip)", [])],
   },
   {
-    config: { ...base, carrier: "port", route: null, capabilities: [], api: "http" },
+    config: { ...base, carrier: "port", route: "/netTest", capabilities: [], servers: "http" },
+    api: { mode: "gzipBomb", hold: true },
+    gateway: { mode: "gzipBomb", hold: true, marketDate: 20991231 },
+    expectedFailures: OVER_BOUND_LINE,
+    steps: [FETCH_OVER_BOUND],
+  },
+  {
+    config: { ...base, carrier: "port", route: null, capabilities: [], servers: "http" },
     steps: [START_NO_ROUTE],
   },
   {
-    config: { ...base, carrier: "injected", route: "/home", capabilities: ["http"], api: "https" },
+    config: {
+      ...base,
+      carrier: "injected",
+      route: "/home",
+      capabilities: ["http"],
+      servers: "https",
+    },
     steps: [
       { ...START_HOME, check: "injected vorHost carrier" },
       { ...netTestStep("injected vorHost carrier", ["/home"]) },
       { ...HOST_BACK_CLOSES, check: "injected vorHost carrier" },
     ],
+  },
+  {
+    config: {
+      ...base,
+      carrier: "port",
+      page: "/host-check.html?wait=5",
+      route: null,
+      capabilities: ["http"],
+      servers: "check",
+    },
+    steps: [HOST_CHECK_PAGE],
   },
 ];

@@ -4,6 +4,8 @@
 
 export interface HostConfig {
   carrier: "port" | "injected";
+  /** The page to start, with its query: the module ("/index.html") or the host check page. */
+  page: string;
   /** The start message's initialRoute: a location, or null. */
   route: string | null;
   settings: Record<string, string>;
@@ -27,7 +29,7 @@ frame.addEventListener("load", function () {
   channel.port1.onmessage = function (e) { host.onText(e.data); };
   frame.contentWindow.postMessage(JSON.stringify({ type: "connect" }), location.origin, [channel.port2]);
 }, { once: true });
-frame.src = "/index.html";
+frame.src = window.__vorHostConfig.page;
 </script></body></html>`;
 
 /** The host's side of the protocol: starts the module, answers its calls, records its messages. */
@@ -116,6 +118,7 @@ window.__vorProbe = (function () {
   }
   return {
     find: function (role, name) { return all(role, name)[0] || null; },
+    box: box,
     count: function (role, name) { return all(role, name).length; },
     attr: function (role, name, attr) { var el = all(role, name)[0]; return el ? el.getAttribute(attr) : null; },
     text: function () { return topPage().textContent; },
@@ -123,7 +126,7 @@ window.__vorProbe = (function () {
     settled: function () { return document.getAnimations().every(function (a) { return a.playState !== "running"; }); },
     /** Where focus is: the index of its page in the stack (the top is the last), or -1. */
     focusPage: function () { var el = document.activeElement; return el && el !== document.body ? pageIndexOf(el) : -1; },
-    focusName: function () { var el = document.activeElement; return el ? el.tagName + " " + nameOf(el).slice(0, 30) : "none"; },
+    focusName: function () { var el = document.activeElement; return !el ? "none" : el === document.body ? "BODY" : el.tagName + " " + nameOf(el).slice(0, 30); },
     /** Boxes of the top page's elements of each role, for the layout comparison. */
     boxes: function (roles) {
       var out = {};

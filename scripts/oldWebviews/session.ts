@@ -22,6 +22,7 @@ export class Session {
   private constructor(
     readonly page: Page,
     private readonly carrier: HostConfig["carrier"],
+    private readonly path: string,
   ) {}
 
   static async open(
@@ -43,14 +44,16 @@ export class Session {
     });
     await page.exposeFunction("__vorHostHttp", hostHttp);
     await page.evaluateOnNewDocument(initScript(config));
-    await page.goto(`${baseUrl}${config.carrier === "port" ? PORT_HOST_PAGE : "/index.html"}`);
-    return new Session(page, config.carrier);
+    await page.goto(`${baseUrl}${config.carrier === "port" ? PORT_HOST_PAGE : config.page}`);
+    return new Session(page, config.carrier, new URL(config.page, baseUrl).pathname);
   }
 
   /** The module's document: the frame in the host page, or the page itself. */
   get module(): Frame {
     if (this.carrier === "injected") return this.page;
-    const frame = this.page.frames().find((f) => f.url().endsWith("/index.html"));
+    const frame = this.page
+      .frames()
+      .find((f) => f.url() !== "" && new URL(f.url()).pathname === this.path);
     if (frame === undefined) throw new CheckFailure("the module frame is not there");
     return frame;
   }
@@ -141,6 +144,23 @@ export class Session {
     if (element === null) throw new CheckFailure(`no ${role} named "${name}" on the top page`);
     await element.click();
     await handle.dispose();
+  }
+
+  /** Two taps `gapMs` apart where the element is now (the module's frame sits at 0, 0). */
+  async tapTwice(role: string, name: string, gapMs: number): Promise<void> {
+    const box = await this.probe<number[] | null>(
+      `(function (el) { return el && __vorProbe.box(el); })(__vorProbe.find(${JSON.stringify(role)}, ${JSON.stringify(name)}))`,
+    );
+    if (box === null) throw new CheckFailure(`no ${role} named "${name}" on the top page`);
+    const [x, y] = [box[0]! + box[2]! / 2, box[1]! + box[3]! / 2];
+    await this.page.mouse.click(x, y);
+    await this.pause(gapMs);
+    await this.page.mouse.click(x, y);
+  }
+
+  /** Waits `ms`: for a change that must not come. */
+  pause(ms: number): Promise<void> {
+    return new Promise((r) => setTimeout(r, ms));
   }
 
   close(): Promise<void> {

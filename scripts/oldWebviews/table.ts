@@ -14,43 +14,74 @@ export interface EngineResult {
   cells: Map<string, Cell>;
   reports: Reports;
   layout: Layout;
+  hostCheck: Record<string, string>;
 }
 
-const LAYOUT_CHECK = "layout as in the current engine";
 const TOLERANCE_PX = 1;
 
-/** Each engine's element boxes against the current engine's, page by page. */
-export function compareLayouts(results: EngineResult[]): void {
+/** Flattens the layout to one box per "page/element". */
+const boxesOf = (r: EngineResult): Record<string, number[]> =>
+  Object.fromEntries(
+    Object.entries(r.layout).flatMap(([page, boxes]) =>
+      Object.entries(boxes).map(([element, box]) => [`${page}/${element}`, box]),
+    ),
+  );
+
+/**
+ * A check of each engine against the current one: every entry the current engine has must be
+ * there and `same`. The current engine's own cell says what it gave.
+ */
+function compareWithCurrent<T>(
+  results: EngineResult[],
+  check: string,
+  entries: (r: EngineResult) => Record<string, T>,
+  same: (got: T, want: T) => boolean,
+): void {
   const reference = results.find((r) => r.engine === "current");
   for (const r of results) {
     if (reference === undefined) {
-      r.cells.set(LAYOUT_CHECK, { status: "not run", seen: "the current engine was not checked" });
+      r.cells.set(check, { status: "not run", seen: "the current engine was not checked" });
       continue;
     }
+    const want = entries(reference);
+    const n = Object.keys(want).length;
     if (r === reference) {
-      const n = Object.values(r.layout).reduce((sum, page) => sum + Object.keys(page).length, 0);
-      r.cells.set(LAYOUT_CHECK, { status: "pass", seen: `the reference: ${n} boxes` });
+      r.cells.set(
+        check,
+        n > 0
+          ? { status: "pass", seen: `the reference: ${n} entries` }
+          : { status: "FAIL", seen: "nothing to compare" },
+      );
       continue;
     }
-    const differences: string[] = [];
-    let compared = 0;
-    for (const [page, boxes] of Object.entries(reference.layout)) {
-      for (const [element, want] of Object.entries(boxes)) {
-        const got = r.layout[page]?.[element];
-        compared++;
-        if (got === undefined) differences.push(`${page}/${element} missing`);
-        else if (got.some((v, i) => Math.abs(v - want[i]!) > TOLERANCE_PX)) {
-          differences.push(`${page}/${element} ${JSON.stringify(got)} vs ${JSON.stringify(want)}`);
-        }
-      }
-    }
+    const got = entries(r);
+    const differences = Object.entries(want).flatMap(([key, value]) =>
+      got[key] === undefined
+        ? [`${key} missing`]
+        : same(got[key], value)
+          ? []
+          : [`${key} ${JSON.stringify(got[key])} vs ${JSON.stringify(value)}`],
+    );
     r.cells.set(
-      LAYOUT_CHECK,
-      differences.length === 0
-        ? { status: "pass", seen: `${compared} boxes within ${TOLERANCE_PX} px` }
-        : { status: "FAIL", seen: differences.join("; ") },
+      check,
+      differences.length === 0 && n > 0
+        ? { status: "pass", seen: `${n} entries as in the current engine` }
+        : { status: "FAIL", seen: differences.join("; ") || "nothing to compare" },
     );
   }
+}
+
+/** The element boxes (within 1 px) and the host check's verdicts, against the current engine. */
+export function compareAcrossEngines(results: EngineResult[]): void {
+  compareWithCurrent(results, "layout as in the current engine", boxesOf, (got, want) =>
+    got.every((v, i) => Math.abs(v - want[i]!) <= TOLERANCE_PX),
+  );
+  compareWithCurrent(
+    results,
+    "host check verdicts as in the current engine",
+    (r) => r.hostCheck,
+    (got, want) => got === want,
+  );
 }
 
 function reportCell(list: string[]): Cell {
