@@ -6,6 +6,25 @@ import tseslint from "typescript-eslint";
 import prettier from "eslint-config-prettier";
 import globals from "globals";
 
+// DOM APIs newer than Chromium 92, the oldest WebView the app supports, in the shipped pages (the
+// standard library is limited in tsconfig.module.json; the DOM library cannot be). Use a feature
+// check or a plain equivalent.
+const newer = (chromium) => `Chromium ${chromium}; the app supports WebViews from 92 on.`;
+const oldestWebView = {
+  files: ["src/**/*.{ts,tsx}"],
+  rules: {
+    "no-restricted-globals": ["error", { name: "structuredClone", message: newer(98) }],
+    "no-restricted-properties": [
+      "error",
+      { object: "AbortSignal", property: "timeout", message: newer(103) },
+      { object: "AbortSignal", property: "any", message: newer(116) },
+      { object: "Response", property: "json", message: newer(105) },
+      { object: "URL", property: "canParse", message: newer(120) },
+      { object: "URL", property: "parse", message: newer(126) },
+    ],
+  },
+};
+
 const noViews = { group: ["preact", "preact/*"], message: "The platform layer is framework-free." };
 const layer = (dir, forbidden, extra = []) => ({
   files: [`src/${dir}/**/*.{ts,tsx}`],
@@ -49,6 +68,7 @@ export default tseslint.config(
   layer("app", ["hostcheck"]),
   // The host check page: a page of its own on the platform layer, which nothing else imports.
   layer("hostcheck", ["ui", "pages", "app", "pb"], [noViews]),
+  oldestWebView,
   {
     files: ["tests/**", "bench/**", "devhost/**", "scripts/**", "*.ts"],
     rules: {

@@ -3,7 +3,7 @@
 // the main paths against the stand-in servers. Prints engine x check -> pass / FAIL with what was
 // seen, and exits non-zero on any failure.
 //
-//   npm run check:old-webviews [-- --engines 92,103,110,current] [--dist <built dir>]
+//   npm run check:old-webviews [-- --engines 92,103,110,current] [--dist <built dir>] [--only <check>]
 //
 // The engines and their puppeteer-core are installed on first use into ~/.cache/vor-old-webviews
 // ($VOR_OLD_WEBVIEWS_CACHE), never into the project.
@@ -32,9 +32,12 @@ const { values: options } = parseArgs({
   options: {
     engines: { type: "string", default: "92,103,110,current" },
     dist: { type: "string" },
+    only: { type: "string" },
   },
 });
 const wanted = options.engines.split(",").map((e) => e.trim());
+// --only <text>: just the loads with a check whose name holds the text.
+const loads = LOADS.filter((l) => l.steps.some((s) => s.check.includes(options.only ?? "")));
 
 interface World {
   baseUrl: string;
@@ -95,14 +98,21 @@ async function runEngine(engine: Engine, w: World): Promise<EngineResult> {
   });
   const version = await browser.version();
   try {
-    for (const load of LOADS) {
+    for (const load of loads) {
       w.standIns.setApiScenario(load.api ?? { mode: "normal" });
       w.standIns.setGatewayScenario(load.gateway ?? { mode: "normal" });
       const incognito = await browser.createIncognitoBrowserContext();
       const config = hostConfigFor(load, w);
       let failed: string | null = null;
       try {
-        const s = await Session.open(incognito, w.baseUrl, config, hostHttp(config, w), reports);
+        const s = await Session.open(
+          incognito,
+          w.baseUrl,
+          config,
+          hostHttp(config, w),
+          reports,
+          load.expectedConsole,
+        );
         for (const step of load.steps) {
           if (failed !== null) {
             note(step.check, { status: "not run", seen: `after "${failed}" failed` });

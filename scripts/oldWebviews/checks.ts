@@ -28,6 +28,8 @@ export interface Load {
   gateway?: Record<string, unknown>;
   /** Failure lines the module is meant to write in this load. */
   expectedFailures?: RegExp;
+  /** Console errors the engine may write in this load, about what the module did on purpose. */
+  expectedConsole?: RegExp;
   steps: Step[];
 }
 
@@ -332,6 +334,9 @@ export const LOADS: Load[] = [
     api: { mode: "gzipBomb", hold: true },
     gateway: { mode: "gzipBomb", hold: true, marketDate: 20991231 },
     expectedFailures: OVER_BOUND_LINE,
+    // Chromium 92 at times reports an answer whose reading the module cancelled as failed.
+    expectedConsole:
+      /^Failed to load resource: net::ERR_FAILED \(http:\/\/127\.0\.0\.1:\d+\/(\/Ostrel\/Data\/IndexPack)?\)$/,
     steps: [FETCH_OVER_BOUND],
   },
   {

@@ -31,6 +31,7 @@ export class Session {
     config: HostConfig,
     hostHttp: (argsJson: string) => Promise<string>,
     reports: Reports,
+    expectedConsole?: RegExp,
   ): Promise<Session> {
     const page = await context.newPage();
     page.on("pageerror", (e) => reports.pageErrors.push(String(e.message ?? e).split("\n")[0]!));
@@ -40,6 +41,7 @@ export class Session {
       // The browser asks for a tab icon by itself; a WebView does not.
       if (url.endsWith("/favicon.ico")) return;
       const text = url === "" ? m.text() : `${m.text()} (${url})`;
+      if (expectedConsole?.test(text) === true) return;
       (isCsp(text) ? reports.csp : reports.consoleErrors).push(text);
     });
     await page.exposeFunction("__vorHostHttp", hostHttp);

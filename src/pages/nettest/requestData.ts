@@ -1,6 +1,7 @@
 import { joinUrl } from "../../platform/http/url.ts";
 import { decodeBody } from "../../platform/text/index.ts";
 import type { NetDeps } from "./netDeps.ts";
+import { withCause } from "../../platform/withCause.ts";
 
 export type { NetDeps } from "./netDeps.ts";
 
@@ -63,7 +64,10 @@ export async function requestData(deps: NetDeps, items: ItemRecord[]): Promise<v
   try {
     doc = JSON.parse(text);
   } catch (cause) {
-    throw new SyntaxError(`the answer is not valid JSON: ${(cause as Error).message}`, { cause });
+    throw withCause(
+      new SyntaxError(`the answer is not valid JSON: ${(cause as Error).message}`),
+      cause,
+    );
   }
   if (!isObject(doc)) throw new AnswerShapeError(`the answer is ${kind(doc)}, not a JSON object`);
   const detail = lookup(doc, "detail", "the answer");

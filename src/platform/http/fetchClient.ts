@@ -2,6 +2,7 @@ import { describeTarget, HttpError, overLimitError } from "./errors.ts";
 import { emptyHeaders, lowerCaseNames } from "./headers.ts";
 import { readBody, type BoundedBody } from "./readBody.ts";
 import type { HttpClient, HttpRequest, HttpResponse } from "./types.ts";
+import { withCause } from "../withCause.ts";
 
 type Fetch = (input: string, init: RequestInit) => Promise<Response>;
 
@@ -37,9 +38,11 @@ export class FetchHttpClient implements HttpClient {
       });
     } catch (cause) {
       // Chromium reports only "Failed to fetch"; the real reason is in the browser console.
-      throw new HttpError(
-        `request to ${target} failed: ${reason(cause)} (no connection, TLS, CORS or mixed content)`,
-        { cause },
+      throw withCause(
+        new HttpError(
+          `request to ${target} failed: ${reason(cause)} (no connection, TLS, CORS or mixed content)`,
+        ),
+        cause,
       );
     }
     if (res.type === "opaqueredirect") throw new HttpError(REDIRECT_REFUSED);
@@ -47,9 +50,10 @@ export class FetchHttpClient implements HttpClient {
     try {
       read = await readBody(res.body, req.maxBody, req.overLimit === "truncate", plainLength(res));
     } catch (cause) {
-      throw new HttpError(`reading the answer from ${target} failed: ${reason(cause)}`, {
+      throw withCause(
+        new HttpError(`reading the answer from ${target} failed: ${reason(cause)}`),
         cause,
-      });
+      );
     }
     if (read === null) throw overLimitError(target, req.maxBody);
     // Header names from fetch are already lower case; repeated headers come joined by ", ".

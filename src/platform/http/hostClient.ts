@@ -4,6 +4,7 @@ import { decodeBase64, encodeBase64 } from "./base64.ts";
 import { describeTarget, HttpError, overLimitError } from "./errors.ts";
 import { emptyHeaders, lowerCaseNames } from "./headers.ts";
 import type { HttpClient, HttpRequest, HttpResponse } from "./types.ts";
+import { withCause } from "../withCause.ts";
 
 /**
  * The host's native HTTP stack, offered with the "http" capability: each request is one call on
@@ -28,7 +29,7 @@ export class HostHttpClient implements HttpClient {
     try {
       result = await this.bridge.invokeMethod("http", "request", args);
     } catch (cause) {
-      throw new HttpError(`request to ${target} failed: ${hostReason(cause)}`, { cause });
+      throw withCause(new HttpError(`request to ${target} failed: ${hostReason(cause)}`), cause);
     }
     return readReply(result, target, req);
   }

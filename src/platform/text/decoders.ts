@@ -1,4 +1,5 @@
 import type { Charset } from "./charset.ts";
+import { withCause } from "../withCause.ts";
 
 /** Bytes that are not valid in the character set they were declared in. */
 export class DecodingError extends Error {
@@ -14,7 +15,7 @@ export function decodeUtf8(bytes: Uint8Array): string {
   try {
     return utf8.decode(bytes);
   } catch (cause) {
-    throw new DecodingError("the answer is not valid UTF-8", { cause });
+    throw withCause(new DecodingError("the answer is not valid UTF-8"), cause);
   }
 }
 
