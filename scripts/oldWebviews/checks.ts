@@ -217,19 +217,23 @@ const HOST_BACK_CLOSES: Step = {
   },
 };
 
+async function expectErrorPage(s: Session, location: string): Promise<void> {
+  await s.waitFor(
+    "the error heading",
+    () => s.probe<number>(`__vorProbe.count("heading", "Page Not Found")`),
+    (n) => n === 1,
+  );
+  const text = await s.probe<string>("__vorProbe.text()");
+  expect(text.includes(`no routes for location: ${location}`), `page text ${text}`);
+}
+
 const NAVIGATE_ERROR: Step = {
   check: "error page",
   async run(s, ctx) {
     const before = await s.routeReports();
     await s.send({ type: "navigate", location: "/no-such-page" });
     await s.waitForRoutes([...before, "/no-such-page"]);
-    await s.waitFor(
-      "the error heading",
-      () => s.probe<number>(`__vorProbe.count("heading", "Page Not Found")`),
-      (n) => n === 1,
-    );
-    const text = await s.probe<string>("__vorProbe.text()");
-    expect(text.includes("no routes for location: /no-such-page"), `page text ${text}`);
+    await expectErrorPage(s, "/no-such-page");
     await recordLayout(s, ctx, "error");
     return "navigate /no-such-page: Page Not Found with the location";
   },
@@ -239,13 +243,7 @@ const START_NO_ROUTE: Step = {
   check: "error page",
   async run(s) {
     await s.waitForRoutes(["/"]);
-    await s.waitFor(
-      "the error heading",
-      () => s.probe<number>(`__vorProbe.count("heading", "Page Not Found")`),
-      (n) => n === 1,
-    );
-    const text = await s.probe<string>("__vorProbe.text()");
-    expect(text.includes("no routes for location: /"), `page text ${text}`);
+    await expectErrorPage(s, "/");
     return "start without a route: Page Not Found";
   },
 };

@@ -86,7 +86,7 @@ export function compareAcrossEngines(results: EngineResult[]): void {
 
 function reportCell(list: string[]): Cell {
   if (list.length === 0) return { status: "pass", seen: "none" };
-  const distinct = [...new Set(list)];
+  const distinct = [...new Set(list.map((text) => text.replace(/\s+/g, " ")))];
   return { status: "FAIL", seen: `${list.length}: ${distinct.slice(0, 4).join(" | ")}` };
 }
 
