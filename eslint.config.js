@@ -26,6 +26,12 @@ const oldestWebView = {
 };
 
 const noViews = { group: ["preact", "preact/*"], message: "The platform layer is framework-free." };
+// The module never depends on the tools around it.
+const noTools = {
+  group: ["**/devhost", "**/devhost/**", "**/tests/**", "**/bench/**", "**/scripts/**"],
+  message:
+    "src/ may not import from devhost/, tests/, bench/ or scripts/: the module stands alone.",
+};
 const layer = (dir, forbidden, extra = []) => ({
   files: [`src/${dir}/**/*.{ts,tsx}`],
   rules: {
@@ -38,11 +44,37 @@ const layer = (dir, forbidden, extra = []) => ({
             message: `src/${dir} may not import from src/${f}: imports flow app -> pages -> ui -> platform.`,
           })),
           ...extra,
+          noTools,
         ],
       },
     ],
   },
 });
+
+/**
+ * The dev host plays the host: it may take the module's types (the protocol it speaks) but no
+ * module code, so it cannot lean on the module's own checks. The one shared value file is the
+ * host check's probe list, one description for the check page and its server.
+ */
+function devhostImports() {
+  return [2, 3, 4].map((depth) => ({
+    files: [`devhost/${"*/".repeat(depth - 1)}*.{ts,tsx}`],
+    rules: {
+      "@typescript-eslint/no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            {
+              regex: `^(\\.\\./){${depth}}src/(?!hostcheck/probes\\.ts$)`,
+              allowTypeImports: true,
+              message: "devhost/ may import only types from src/ (the module under test).",
+            },
+          ],
+        },
+      ],
+    },
+  }));
+}
 
 export default tseslint.config(
   { ignores: ["dist", "node_modules", "test-results", "playwright-report", "**/*.js", "**/*.mjs"] },
@@ -69,8 +101,9 @@ export default tseslint.config(
   // The host check page: a page of its own on the platform layer, which nothing else imports.
   layer("hostcheck", ["ui", "pages", "app", "pb"], [noViews]),
   oldestWebView,
+  ...devhostImports(),
   {
-    files: ["tests/**", "bench/**", "devhost/**", "scripts/**", "*.ts"],
+    files: ["tests/**"],
     rules: {
       "@typescript-eslint/no-unsafe-assignment": "off",
       "@typescript-eslint/no-unsafe-member-access": "off",

@@ -31,7 +31,7 @@ export interface PhonePage {
   context: BrowserContext;
   page: Page;
   cdp: CDPSession;
-  close(): Promise<void>;
+  close: () => Promise<void>;
 }
 
 /**
