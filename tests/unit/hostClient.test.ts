@@ -110,6 +110,16 @@ describe("HostHttpClient", () => {
     ["status as text", { status: "200", headers: {}, body: "" }, /status "200" is not/],
     ["fractional status", { status: 200.5, headers: {}, body: "" }, /status 200.5 is not/],
     ["no status", { headers: {}, body: "" }, /status undefined is not/],
+    [
+      "a long text status",
+      { status: "2".repeat(1e6), headers: {}, body: "" },
+      /status \(a text of 1000000 characters\) is not/,
+    ],
+    [
+      "a deeply nested status",
+      { status: JSON.parse("[".repeat(1e5) + "]".repeat(1e5)), headers: {}, body: "" },
+      /status \(an array\) is not/,
+    ],
     ["no headers", { status: 200, body: "" }, /headers is not an object/],
     ["a number header", { status: 200, headers: { a: 1 }, body: "" }, /header "a" is not a text/],
     ["body null", { status: 200, headers: {}, body: null }, /body is not a base64 text/],

@@ -1,4 +1,5 @@
 import type { HostBridge } from "../bridge.ts";
+import { describeHostValue } from "../host/describe.ts";
 import { HostError } from "../host/errors.ts";
 import { decodeBase64, encodeBase64 } from "./base64.ts";
 import { describeTarget, HttpError, overLimitError } from "./errors.ts";
@@ -51,7 +52,9 @@ function readReply(result: unknown, target: string, req: HttpRequest): HttpRespo
   if (!isRecord(result)) return bad("not an object");
   const { status, headers: rawHeaders, body: rawBody, truncated } = result;
   if (typeof status !== "number" || !Number.isInteger(status) || status < 100 || status > 999) {
-    return bad(`status ${JSON.stringify(status) ?? "undefined"} is not an HTTP status code`);
+    // Named, never written out: a status nested thousands deep or a huge text stays cheap.
+    const named = status === undefined ? "undefined" : describeHostValue(status);
+    return bad(`status ${named} is not an HTTP status code`);
   }
   if (!isRecord(rawHeaders)) return bad("headers is not an object");
   // `in` sees only what the host sent: the map has no prototype.
