@@ -22,7 +22,9 @@ const button = document.getElementById("s");
 const img = button.firstElementChild;
 button.addEventListener("click", () => {
   on = !on;
-  vorHost.postMessage(JSON.stringify({ type: "call", id: id++, channel: "com.example.trade/comm",
+  // Android's injected object, or the parent frame that hosts the page.
+  const host = window.vorHost || { postMessage: (text) => parent.postMessage(text, "*") };
+  host.postMessage(JSON.stringify({ type: "call", id: id++, channel: "com.example.trade/comm",
     method: "RecommentSwitch", args: { isOn: on } }));
   button.setAttribute("aria-checked", String(on));
   img.src = on ? "/images/switch_open.png" : "/images/switch_close.png";
@@ -57,9 +59,68 @@ window.__host.onCall = (m) => {
   }
 };`;
 
+/**
+ * The framed way (the message-port carrier): a parent page frames the module or the plain page,
+ * answers the opening query, and takes the change call from the port or from a window message.
+ * Both clocks are absolute (time origin + now), as frame and parent have origins of their own.
+ */
+const FRAME_HOST = `<!doctype html><html><head><meta name="viewport" content="width=device-width,initial-scale=1"></head>
+<body style="margin:0"><script>
+const frame = document.createElement("iframe");
+frame.style.cssText = "width:100vw;height:100vh;border:0;display:block";
+frame.src = new URLSearchParams(location.search).get("page");
+let send = () => {};
+const onCall = (m) => {
+  if (m.args && m.args.isOn === null) send({ type: "reply", id: m.id, result: false });
+  else if (window.__callAt === undefined) window.__callAt = performance.timeOrigin + performance.now();
+};
+frame.addEventListener("load", () => {
+  const channel = new MessageChannel();
+  send = (m) => channel.port1.postMessage(JSON.stringify(m));
+  channel.port1.onmessage = (e) => {
+    const m = JSON.parse(e.data);
+    if (m.type === "ready") send({ type: "start", initialRoute: "/PrivacySetting",
+      settings: { hostChannelName: "com.example.trade/comm" }, insets: { top: 24 } });
+    else if (m.type === "call") onCall(m);
+  };
+  frame.contentWindow.postMessage(JSON.stringify({ type: "connect" }), location.origin, [channel.port2]);
+});
+addEventListener("message", (e) => {
+  if (e.source === frame.contentWindow) onCall(JSON.parse(e.data));
+});
+document.body.append(frame);
+</script></body></html>`;
+
+const FRAMED_TAP_CLOCK = `
+addEventListener("touchstart", (e) => {
+  if (window.__tapAt === undefined) window.__tapAt = performance.timeOrigin + e.timeStamp;
+}, { capture: true });`;
+
+/** Through the frame host: touch to the parent receiving the change call. */
+async function framedOnce(browser: Browser, base: string, speed: Speed, kind: "module" | "plain") {
+  const { page, close } = await phonePage(browser, speed, FRAMED_TAP_CLOCK);
+  try {
+    const target = kind === "module" ? "/index.html" : "/__bench/switch.html";
+    await page.goto(`${base}/__bench/tapHost.html?page=${encodeURIComponent(target)}`);
+    const frame = page.frameLocator("iframe");
+    const sw = frame.locator("[role=switch]");
+    await sw.waitFor();
+    await page.waitForLoadState("networkidle");
+    const box = (await sw.boundingBox())!;
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    const callAt = await page.waitForFunction(() => (window as { __callAt?: number }).__callAt);
+    const tapAt = await page.frames()[1]!.evaluate(() => (window as { __tapAt?: number }).__tapAt!);
+    return ((await callAt.jsonValue()) as number) - tapAt;
+  } finally {
+    await close();
+  }
+}
+
 interface TapTimes {
   callMs: number;
   paintMs: number;
+  /** The same tap through the frame host and the message port. */
+  framedCallMs: number;
 }
 
 async function once(browser: Browser, base: string, speed: Speed, kind: "module" | "plain") {
@@ -79,7 +140,8 @@ async function once(browser: Browser, base: string, speed: Speed, kind: "module"
         ? { callMs: w.__callAt - w.__tapAt, paintMs: w.__paintAt - w.__tapAt }
         : null;
     });
-    return (await handle.jsonValue())!;
+    const times = (await handle.jsonValue())!;
+    return { ...times, framedCallMs: await framedOnce(browser, base, speed, kind) };
   } finally {
     await close();
   }
@@ -90,7 +152,10 @@ export async function benchTap(
   dist: string,
   runs: number,
 ): Promise<Array<{ speed: Speed; module: TapTimes; plain: TapTimes }>> {
-  const server = await serveStatic(dist, { "/__bench/switch.html": PLAIN_SWITCH });
+  const server = await serveStatic(dist, {
+    "/__bench/switch.html": PLAIN_SWITCH,
+    "/__bench/tapHost.html": FRAME_HOST,
+  });
   const out = [];
   try {
     for (const speed of SPEEDS) {
@@ -104,6 +169,7 @@ export async function benchTap(
       const pick = (ts: TapTimes[]): TapTimes => ({
         callMs: median(ts.map((t) => t.callMs)),
         paintMs: median(ts.map((t) => t.paintMs)),
+        framedCallMs: median(ts.map((t) => t.framedCallMs)),
       });
       out.push({ speed, module: pick(all.module), plain: pick(all.plain) });
     }
@@ -121,11 +187,18 @@ export const tapFigure: Figure = {
       const cpu = `${f.speed}x`;
       rows.push(
         ratioRow(
-          "First tap on the switch: touch to the host receiving the call, vs a plain switch page",
+          "First tap on the switch (injected vorHost): touch to the host receiving the call, vs a plain switch page",
           cpu,
           f.module.callMs,
           f.plain.callMs,
           f.speed === 4 ? 1.2 : null,
+        ),
+        ratioRow(
+          "First tap on the switch, framed (message port): touch to the parent receiving the call, vs the plain page posting to its parent",
+          cpu,
+          f.module.framedCallMs,
+          f.plain.framedCallMs,
+          null,
         ),
         ratioRow(
           "First tap on the switch: touch to the new image painted, vs a plain switch page",
