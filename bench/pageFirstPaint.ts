@@ -12,7 +12,7 @@ const PAGES = [
   { name: "home", route: "/home", shown: "button ~ button" },
   { name: "privacy settings", route: "/PrivacySetting", shown: "main p" },
   { name: "network test", route: "/netTest", shown: "[role=list]" },
-  { name: "error page", route: "/nowhere", shown: "main p" },
+  { name: "error", route: "/nowhere", shown: "main p" },
 ] as const;
 
 async function once(browser: Browser, url: string, speed: Speed, route: string, shown: string) {
