@@ -1,20 +1,22 @@
 import type { ComponentType } from "preact";
-import { useLayoutEffect, useRef, useState } from "preact/hooks";
+import { useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
 import type { RouterState } from "../platform/router/types.ts";
 import { engineHasInert, guardLowerPages } from "./lowerPages.ts";
 import { PageContext, useRouter } from "./platformContext.ts";
 import type { PageComponent } from "./platformContext.ts";
+import { useStore } from "./useStore.ts";
 import "./pageStack.css";
 
 function useRouterState(): RouterState<PageComponent> {
   const router = useRouter();
-  const [state, setState] = useState(() => router.getState());
-  useLayoutEffect(() => {
-    const update = () => setState(router.getState());
-    update(); // a change between the first render and the subscription
-    return router.subscribe(update);
-  }, [router]);
-  return state;
+  const store = useMemo(
+    () => ({
+      subscribe: (listener: () => void) => router.subscribe(listener),
+      read: () => router.getState(),
+    }),
+    [router],
+  );
+  return useStore(store);
 }
 
 /**

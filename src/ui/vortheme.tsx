@@ -1,6 +1,8 @@
 import { createContext } from "preact";
 import type { ComponentChildren } from "preact";
-import { useContext, useLayoutEffect, useReducer, useState } from "preact/hooks";
+import { useContext, useLayoutEffect, useState } from "preact/hooks";
+import { Listeners } from "../platform/listeners.ts";
+import { useStore, type Store } from "./useStore.ts";
 
 type Listener = () => void;
 
@@ -34,13 +36,21 @@ export class VorTheme {
   }
 }
 
-/** What the root scope holds: the factory, and once made, the holder and its subscription. */
-class ThemeScopeState {
+/**
+ * What the root scope holds: the factory, and once made, the holder and its subscription. As a
+ * store its value is the number of notifications so far, so that each one rebuilds the views
+ * that looked the holder up.
+ */
+class ThemeScopeState implements Store<number> {
   private made: VorTheme | null = null;
-  private readonly dependents = new Set<Listener>();
+  private notifications = 0;
+  private readonly dependents = new Listeners();
   private readonly onNotify = (): void => {
-    for (const rebuild of [...this.dependents]) rebuild();
+    this.notifications += 1;
+    this.dependents.notify();
   };
+  readonly read = (): number => this.notifications;
+  readonly subscribe = (rebuild: Listener): (() => void) => this.dependents.add(rebuild);
 
   constructor(private readonly create: () => VorTheme) {}
 
@@ -52,11 +62,6 @@ class ThemeScopeState {
       this.made = holder;
     }
     return this.made;
-  }
-
-  addDependent(rebuild: Listener): () => void {
-    this.dependents.add(rebuild);
-    return () => this.dependents.delete(rebuild);
   }
 
   teardown(): void {
@@ -88,9 +93,8 @@ export class Theme {
   static theme(): VorTheme {
     const scope = useContext(ThemeScopeContext);
     if (scope === null) throw new Error("Theme.theme called without a ThemeScope above it");
-    const [, rebuild] = useReducer((n: number) => n + 1, 0);
     const holder = scope.holder();
-    useLayoutEffect(() => scope.addDependent(() => rebuild(undefined)), [scope]);
+    useStore(scope);
     return holder;
   }
 }

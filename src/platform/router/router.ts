@@ -1,3 +1,4 @@
+import { Listeners } from "../listeners.ts";
 import { canonicalLocation, matchRoute } from "./location.ts";
 import { pageArgs } from "./pageArgs.ts";
 import type { PageEntry, RouteDef, Router, RouterState } from "./types.ts";
@@ -17,7 +18,7 @@ export function createRouter<P>(
   initialLocation: string,
   report: (location: string) => void,
 ): Router<P> {
-  const listeners = new Set<() => void>();
+  const listeners = new Listeners();
   let pushed = 0;
   // What reset compares against: the location last reported, and the state attached to it.
   let currentLocation = initialLocation;
@@ -42,7 +43,7 @@ export function createRouter<P>(
     currentLocation = top.location;
     currentState = attachedState;
     report(top.location);
-    for (const listener of [...listeners]) listener();
+    listeners.notify();
   }
 
   function replace(location: string, attachedState: unknown): void {
@@ -60,10 +61,7 @@ export function createRouter<P>(
 
   return {
     getState: () => state,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    subscribe: (listener) => listeners.add(listener),
     push(location) {
       pushed += 1;
       const entry = resolve(location, `push:${pushed}`);
