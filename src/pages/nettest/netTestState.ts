@@ -1,6 +1,6 @@
 import { requestData, type ItemRecord } from "./requestData.ts";
 import { requestPB } from "./requestPB.ts";
-import type { NetDeps } from "./netDeps.ts";
+import type { Platform } from "../../platform/platform.ts";
 
 /**
  * The network test page's state: the recommendation items, filled only by requestData, and the
@@ -15,7 +15,7 @@ export class _NetTestState {
    * Runs once, before the first build. Neither request is awaited, and neither failure is
    * handled here: each rejection stays unhandled, so the platform's handler logs it (once).
    */
-  initState(deps: NetDeps, rebuild: () => void): void {
+  initState(deps: Pick<Platform, "http" | "settings" | "log">, rebuild: () => void): void {
     const loading = requestData(deps, this._items);
     // The follow-up handles the original promise; its own derived promise carries a failure on,
     // unhandled, so exactly one unhandled rejection is seen per failed request.

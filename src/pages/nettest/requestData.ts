@@ -1,9 +1,7 @@
 import { joinUrl } from "../../platform/http/url.ts";
 import { decodeBody } from "../../platform/text/index.ts";
-import type { NetDeps } from "./netDeps.ts";
+import type { Platform } from "../../platform/platform.ts";
 import { withCause } from "../../platform/withCause.ts";
-
-export type { NetDeps } from "./netDeps.ts";
 
 /** One object of the answer's "items" array, kept exactly as the JSON parser gave it. */
 export type ItemRecord = Record<string, unknown>;
@@ -43,7 +41,10 @@ function lookup(value: unknown, key: string, where: string): unknown {
  * "items" array checked, so an "items" that is no array or holds a non-object leaves it empty.
  * The array is checked whole before any element is added, so `items` is never half filled.
  */
-export async function requestData(deps: NetDeps, items: ItemRecord[]): Promise<void> {
+export async function requestData(
+  deps: Pick<Platform, "http" | "settings" | "log">,
+  items: ItemRecord[],
+): Promise<void> {
   const { http, settings, log } = deps;
   const url = joinUrl(settings.apiBaseUrl, PATH);
   const res = await http.request({

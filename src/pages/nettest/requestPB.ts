@@ -3,9 +3,7 @@ import { TimeStatus_Request } from "../../pb/TimeStatus_Request.pb.ts";
 import { TimeStatus_Response } from "../../pb/TimeStatus_Response.pb.ts";
 import { INPUT_WINDOW } from "../../pb/wire.ts";
 import { joinUrl } from "../../platform/http/url.ts";
-import type { NetDeps } from "./netDeps.ts";
-
-export type { NetDeps } from "./netDeps.ts";
+import type { Platform } from "../../platform/platform.ts";
 
 /** The gateway's number for the time-status query. */
 const PROTOCOL_ID = "3300";
@@ -14,7 +12,7 @@ const PROTOCOL_ID = "3300";
  * The time-status exchange with the quote gateway: asks for goodsId 1 and logs the market date,
  * or "error" and the status. Decoding and network failures reject, with no line of their own.
  */
-export async function requestPB(deps: NetDeps): Promise<void> {
+export async function requestPB(deps: Pick<Platform, "http" | "settings" | "log">): Promise<void> {
   const { http, settings, log } = deps;
   const query = TimeStatus_Request.create();
   query.goodsId = 1;
