@@ -33,7 +33,7 @@ export interface Load {
   steps: Step[];
 }
 
-const LAYOUT_ROLES = ["banner", "heading", "button", "switch", "listitem"];
+const LAYOUT_ROLES = ["banner", "heading", "button", "switch", "list", "listitem"];
 
 function expect(ok: boolean, what: string): void {
   if (!ok) throw new CheckFailure(what);
@@ -178,7 +178,10 @@ const BACK_BUTTON: Step = {
   },
 };
 
-function netTestStep(check: string, before: string[]): Step {
+/** The stand-in API's first title, as its UTF-8 and its Latin-1 answers carry it. */
+const FIRST_TITLE = { utf8: "第1本 推荐书目", latin1: "Café Müller Nº1 à la crème" };
+
+function netTestStep(check: string, before: string[], firstTitle = FIRST_TITLE.utf8): Step {
   return {
     check,
     async run(s, ctx) {
@@ -195,10 +198,12 @@ function netTestStep(check: string, before: string[]): Step {
         () => s.probe<number>(`__vorProbe.count("listitem")`),
         (n) => n > 0,
       );
+      const first = await s.probe<string>(`__vorProbe.find("listitem").textContent`);
+      expect(first === firstTitle, `the first row reads ${JSON.stringify(first)}`);
       const http = (await s.messages()).filter((m) => m.type === "call" && m.channel === "http");
       await recordLayout(s, ctx, "netTest");
       const time = lines.find((l) => l.startsWith("time:"))!;
-      return `${count}; ${time}; ${rows} rows in the DOM; ${http.length} host http calls`;
+      return `${count}; ${time}; ${rows} rows, the first "${first}"; ${http.length} host http calls`;
     },
   };
 }
@@ -326,6 +331,11 @@ export const LOADS: Load[] = [
     api: { mode: "normal", gzip: true },
     gateway: { mode: "normal", gzip: true },
     steps: [netTestStep("network test, fetch (gzip)", [])],
+  },
+  {
+    config: { ...base, carrier: "port", route: "/netTest", capabilities: [], servers: "http" },
+    api: { mode: "normal", charset: "latin1" },
+    steps: [netTestStep("network test, fetch (Latin-1 answer)", [], FIRST_TITLE.latin1)],
   },
   {
     config: { ...base, carrier: "port", route: "/netTest", capabilities: [], servers: "http" },

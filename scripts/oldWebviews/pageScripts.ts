@@ -56,7 +56,7 @@ window.vorTestHost = function (config, send) {
     host.messages.push(m);
     if (m.type === "ready") {
       send({ type: "start", initialRoute: config.route, settings: config.settings,
-        insets: { top: 24 }, capabilities: config.capabilities });
+        insets: { top: 24, bottom: 48 }, capabilities: config.capabilities });
     } else if (m.type === "call") {
       answer(m);
     }
@@ -90,7 +90,7 @@ const INJECTED_HOST = `
 const PROBES = `
 window.__vorProbe = (function () {
   var SELECTORS = { button: "button,[role=button]", "switch": "[role=switch]", heading: "h1",
-    listitem: "[role=listitem]", banner: "header,[role=banner]" };
+    list: "[role=list]", listitem: "[role=listitem]", banner: "header,[role=banner]" };
   function nameOf(el) {
     var label = el.getAttribute("aria-label");
     if (label) return label;
