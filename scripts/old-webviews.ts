@@ -94,7 +94,14 @@ async function runEngine(engine: Engine, w: World): Promise<EngineResult> {
     executablePath: engine.executablePath,
     headless: true,
     args: ENGINE_ARGS,
-    defaultViewport: { width: 360, height: 740 },
+    // A phone's screen, taken by touch as a WebView's is.
+    defaultViewport: {
+      width: 360,
+      height: 740,
+      deviceScaleFactor: 3,
+      isMobile: true,
+      hasTouch: true,
+    },
   });
   const version = await browser.version();
   try {

@@ -113,15 +113,15 @@ const BELOW_NO_FOCUS: Step = {
 };
 
 /**
- * Two quick taps on a home button, the second while the pushed page slides in over it: the
- * second must reach nothing below.
+ * Two taps 40 ms apart near a home button's left end: the second comes while the pushed page
+ * slides in from the right and has not yet covered that place. It must reach nothing below.
  */
 const DOUBLE_TAP_PUSHES_ONCE: Step = {
   check: BELOW,
   async run(s) {
     await s.waitForRoutes(["/home"]);
     await s.waitSettled();
-    await s.tapTwice("button", "privacySetting", 0);
+    await s.tapTwice("button", "privacySetting", 40);
     await s.waitSettled();
     await s.pause(300);
     const routes = await s.routeReports();

@@ -6,7 +6,13 @@ export interface Puppeteer {
     executablePath: string;
     headless: boolean;
     args: string[];
-    defaultViewport?: { width: number; height: number; deviceScaleFactor?: number };
+    defaultViewport?: {
+      width: number;
+      height: number;
+      deviceScaleFactor?: number;
+      isMobile?: boolean;
+      hasTouch?: boolean;
+    };
     ignoreHTTPSErrors?: boolean;
   }): Promise<Browser>;
 }
@@ -34,7 +40,7 @@ export interface JSHandle {
 }
 
 export interface ElementHandle extends JSHandle {
-  click(): Promise<void>;
+  tap(): Promise<void>;
 }
 
 export interface Frame {
@@ -57,6 +63,6 @@ export interface Page extends Frame {
     ...args: unknown[]
   ): Promise<unknown>;
   keyboard: { press(key: string): Promise<void> };
-  mouse: { click(x: number, y: number): Promise<void> };
+  touchscreen: { tap(x: number, y: number): Promise<void> };
   close(): Promise<void>;
 }

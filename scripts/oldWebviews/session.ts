@@ -136,7 +136,7 @@ export class Session {
     );
   }
 
-  /** A real click (mouse at the element's centre) on the top page's element of that role and name. */
+  /** A real tap (touch at the element's centre) on the top page's element of that role and name. */
   async click(role: string, name: string): Promise<void> {
     await this.waitSettled();
     const handle = await this.module.evaluateHandle(
@@ -144,20 +144,21 @@ export class Session {
     );
     const element = handle.asElement();
     if (element === null) throw new CheckFailure(`no ${role} named "${name}" on the top page`);
-    await element.click();
+    await element.tap();
     await handle.dispose();
   }
 
-  /** Two taps `gapMs` apart where the element is now (the module's frame sits at 0, 0). */
+  /** Two taps `gapMs` apart on the element (the module's frame sits at 0, 0). */
   async tapTwice(role: string, name: string, gapMs: number): Promise<void> {
     const box = await this.probe<number[] | null>(
       `(function (el) { return el && __vorProbe.box(el); })(__vorProbe.find(${JSON.stringify(role)}, ${JSON.stringify(name)}))`,
     );
     if (box === null) throw new CheckFailure(`no ${role} named "${name}" on the top page`);
-    const [x, y] = [box[0]! + box[2]! / 2, box[1]! + box[3]! / 2];
-    await this.page.mouse.click(x, y);
+    // Near the left end: the pushed page slides in from the right and covers it last.
+    const [x, y] = [box[0]! + 12, box[1]! + box[3]! / 2];
+    await this.page.touchscreen.tap(x, y);
     await this.pause(gapMs);
-    await this.page.mouse.click(x, y);
+    await this.page.touchscreen.tap(x, y);
   }
 
   /** Waits `ms`: for a change that must not come. */
