@@ -1,5 +1,5 @@
 import { useId, useLayoutEffect, useReducer, useState } from "preact/hooks";
-import type { HostChannel } from "../platform/bridge.ts";
+import { openHostChannel, type HostChannel } from "../platform/bridge.ts";
 import type { DebugLog } from "../platform/log.ts";
 import type { Platform } from "../platform/platform.ts";
 import { PageFrame } from "../ui/pageFrame.tsx";
@@ -7,7 +7,6 @@ import { usePlatform } from "../ui/platformContext.ts";
 import { BackButton, TitleBar, useBackAction } from "../ui/titlebar.tsx";
 import { VorSwitch } from "../ui/vorcheckbox.tsx";
 import { Theme } from "../ui/vortheme.tsx";
-import { openHostChannel } from "./privacy/channel.ts";
 import { recommentSwitch } from "./privacy/recommentSwitch.ts";
 
 /** The state of one privacy page: what the switch shows and this page's own host channel. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { HostChannel, type HostBridge } from "../../src/platform/bridge.ts";
+import { HostChannel, openHostChannel, type HostBridge } from "../../src/platform/bridge.ts";
 import {
   BridgeDecodingError,
   HostError,
@@ -10,7 +10,6 @@ import type { Carrier } from "../../src/platform/host/carrier.ts";
 import { CallTable } from "../../src/platform/host/hostBridge.ts";
 import { HostConnection } from "../../src/platform/host/hostConnection.ts";
 import { TEXT_FORM_DEPTH, textForm } from "../../src/platform/textForm.ts";
-import { openHostChannel } from "../../src/pages/privacy/channel.ts";
 import { recommentSwitch } from "../../src/pages/privacy/recommentSwitch.ts";
 
 const CHANNEL = "com.example.trade/comm";
