@@ -4,11 +4,11 @@ import { act } from "preact/test-utils";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { NetTest, _NetTestState } from "../../src/pages/nettest/nettest.tsx";
 import type { HttpRequest, HttpResponse } from "../../src/platform/http/types.ts";
-import type { Platform } from "../../src/platform/platform.ts";
 import { Settings } from "../../src/platform/settings.ts";
 import { PageContext, PlatformContext, RouterContext } from "../../src/ui/platformContext.ts";
 import type { AppRouter } from "../../src/ui/platformContext.ts";
 import { ThemeScope, VorTheme } from "../../src/ui/vortheme.tsx";
+import { testPlatform } from "./support/platform.ts";
 
 const ARGS = new Map([
   ["a", "2"],
@@ -82,7 +82,7 @@ afterEach(() => {
 });
 
 function open() {
-  const platform = {
+  const platform = testPlatform({
     initialRoute: "/netTest?a=1&a=2&b",
     settings: new Settings({
       hostChannelName: "com.example.trade/comm",
@@ -93,7 +93,7 @@ function open() {
     http: net.http,
     log: (line: string) => log.push(line),
     navigation: { close: vi.fn() },
-  } as unknown as Platform;
+  });
   const router = { canPop: () => false, pop: vi.fn() } as unknown as AppRouter;
   const entry = { key: "p1", route: null, location: "/netTest?a=1&a=2&b", args: ARGS };
   void act(() => {

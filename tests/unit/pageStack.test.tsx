@@ -6,11 +6,11 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { createAppRouter } from "../../src/app/router.ts";
 import { ErrorPage } from "../../src/pages/errorPage.tsx";
 import { Home } from "../../src/pages/home.tsx";
-import type { Platform } from "../../src/platform/platform.ts";
 import { createRouter } from "../../src/platform/router/router.ts";
 import { PageStack } from "../../src/ui/pageStack.tsx";
 import { RouterContext, usePage } from "../../src/ui/platformContext.ts";
 import type { AppRouter } from "../../src/ui/platformContext.ts";
+import { testPlatform } from "./support/platform.ts";
 
 function sync(step: () => unknown): void {
   void act(() => {
@@ -42,7 +42,7 @@ function fakePlatform(initialRoute: string) {
     onBack: (h: () => void) => (back = h),
     onNavigate: (h: typeof navigate) => (navigate = h),
   };
-  const platform = { initialRoute, navigation } as unknown as Platform;
+  const platform = testPlatform({ initialRoute, navigation });
   return { platform, navigation, back: () => back(), navigate: (l: string) => navigate(l, null) };
 }
 

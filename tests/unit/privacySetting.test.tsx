@@ -3,11 +3,11 @@ import { render } from "preact";
 import { act } from "preact/test-utils";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { HostBridge } from "../../src/platform/bridge.ts";
-import type { Platform } from "../../src/platform/platform.ts";
 import { Settings } from "../../src/platform/settings.ts";
 import { PrivacySetting, _PrivacySettingState } from "../../src/pages/PrivacySetting.tsx";
 import { PlatformContext, RouterContext, type AppRouter } from "../../src/ui/platformContext.ts";
 import { ThemeScope, VorTheme } from "../../src/ui/vortheme.tsx";
+import { testPlatform } from "./support/platform.ts";
 
 /** A bridge whose calls wait until the test answers them. */
 function heldBridge() {
@@ -19,11 +19,11 @@ function heldBridge() {
 }
 
 function fakePlatform(bridge: HostBridge, log: string[] = []) {
-  return {
+  return testPlatform({
     settings: new Settings({ hostChannelName: "com.example.trade/comm" }),
     bridge,
     log: (line: string) => log.push(line),
-  };
+  });
 }
 
 let root: HTMLElement;
@@ -40,7 +40,7 @@ describe("PrivacySetting", () => {
   it("sends the opening query once per page, however often it is rebuilt", async () => {
     const { bridge, answers } = heldBridge();
     let theme: VorTheme | null = null;
-    const platform = fakePlatform(bridge) as unknown as Platform;
+    const platform = fakePlatform(bridge);
     const router = { canPop: () => false, pop: () => {} } as unknown as AppRouter;
     await act(() => {
       render(

@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { main } from "../../src/app/main.tsx";
 import type { Platform } from "../../src/platform/platform.ts";
 import { Theme, ThemeScope, VorTheme } from "../../src/ui/vortheme.tsx";
+import { testPlatform } from "./support/platform.ts";
 
 /** Runs a render step and flushes its effects (synchronous: nothing here awaits). */
 function sync(step: () => unknown): void {
@@ -51,15 +52,10 @@ function Looker() {
 }
 
 function fakePlatform(initialRoute: string): Platform {
-  return {
+  return testPlatform({
     initialRoute,
-    navigation: {
-      close: vi.fn(),
-      reportRoute: vi.fn(),
-      onBack: vi.fn(),
-      onNavigate: vi.fn(),
-    },
-  } as unknown as Platform;
+    navigation: { close: vi.fn(), reportRoute: vi.fn(), onBack: vi.fn(), onNavigate: vi.fn() },
+  });
 }
 
 describe("theme holder", () => {
