@@ -1,19 +1,11 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from "vitest";
-import type { Carrier } from "../../src/platform/host/carrier.ts";
 import { connectPlatform } from "../../src/platform/host/connect.ts";
 import { beginInjectedHandshake } from "../../src/platform/host/handshake.ts";
 import { SettingError } from "../../src/platform/settings.ts";
+import { memoryCarrier } from "./support/memoryCarrier.ts";
 
-function hostPair() {
-  const sent: Record<string, unknown>[] = [];
-  let toModule: (text: string) => void = () => undefined;
-  const carrier: Carrier = {
-    send: (text) => sent.push(JSON.parse(text)),
-    listen: (onText) => (toModule = onText),
-  };
-  return { carrier, sent, post: (m: unknown) => toModule(JSON.stringify(m)) };
-}
+const hostPair = memoryCarrier;
 
 describe("connectPlatform", () => {
   it("builds the platform from the start message and wires log, insets, host calls and navigation", async () => {

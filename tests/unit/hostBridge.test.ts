@@ -1,18 +1,13 @@
 import { describe, expect, it } from "vitest";
-import type { Carrier } from "../../src/platform/host/carrier.ts";
 import { HostConnection } from "../../src/platform/host/hostConnection.ts";
 import { CallTable } from "../../src/platform/host/hostBridge.ts";
 import { MODULE_VERSION } from "../../src/platform/host/protocol.ts";
+import { memoryCarrier } from "./support/memoryCarrier.ts";
 
 /** A host on the other end of an in-memory carrier. */
 function connected() {
-  const sent: Record<string, unknown>[] = [];
+  const { carrier, sent, post, postData } = memoryCarrier();
   const debug: string[] = [];
-  let toModule: (text: string) => void = () => undefined;
-  const carrier: Carrier = {
-    send: (text) => sent.push(JSON.parse(text)),
-    listen: (onText) => (toModule = onText),
-  };
   const connection = new HostConnection(carrier, (line) => debug.push(line));
   const calls = new CallTable(
     (m) => connection.send(m),
@@ -25,7 +20,7 @@ function connected() {
     sent,
     debug,
     post: (message: unknown) =>
-      toModule(typeof message === "string" ? message : JSON.stringify(message)),
+      typeof message === "string" ? postData(message) : post(message as object),
   };
   return { connection, calls, host };
 }

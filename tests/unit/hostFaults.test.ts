@@ -2,13 +2,13 @@
 // A host that misbehaves: garbage, stray and duplicate answers, silence, non-text messages. Each
 // bad message is ignored with exactly one short debug line and changes nothing else.
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import type { Carrier } from "../../src/platform/host/carrier.ts";
 import { connectPlatform } from "../../src/platform/host/connect.ts";
 import { HostConnection } from "../../src/platform/host/hostConnection.ts";
 import { CallTable } from "../../src/platform/host/hostBridge.ts";
 import { injectedCarrier } from "../../src/platform/host/injectedCarrier.ts";
 import { portCarrier } from "../../src/platform/host/portCarrier.ts";
 import type { Platform } from "../../src/platform/platform.ts";
+import { memoryCarrier } from "./support/memoryCarrier.ts";
 
 /** Text that must never reach a debug line: faulty messages carry it where they can. */
 const MARK = "LEAKED-PAYLOAD";
@@ -64,12 +64,7 @@ const faults: [string, string, RegExp][] = [
 ];
 
 describe("a platform whose host sends faulty messages", () => {
-  const sent: Record<string, unknown>[] = [];
-  let toModule: (data: unknown) => void = () => undefined;
-  const carrier: Carrier = {
-    send: (text) => sent.push(JSON.parse(text) as Record<string, unknown>),
-    listen: (onMessage) => (toModule = onMessage),
-  };
+  const { carrier, sent, postData: toModule } = memoryCarrier();
   const heard: unknown[] = [];
   let platform: Platform;
   let pending: { settled: boolean };

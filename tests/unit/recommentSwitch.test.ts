@@ -6,11 +6,11 @@ import {
   MissingHandlerError,
 } from "../../src/platform/host/errors.ts";
 import { Settings, SettingError } from "../../src/platform/settings.ts";
-import type { Carrier } from "../../src/platform/host/carrier.ts";
 import { CallTable } from "../../src/platform/host/hostBridge.ts";
 import { HostConnection } from "../../src/platform/host/hostConnection.ts";
 import { TEXT_FORM_DEPTH, textForm } from "../../src/platform/textForm.ts";
 import { recommentSwitch } from "../../src/pages/privacy/recommentSwitch.ts";
+import { memoryCarrier } from "./support/memoryCarrier.ts";
 
 const CHANNEL = "com.example.trade/comm";
 
@@ -107,12 +107,7 @@ describe("recommentSwitch", () => {
 
 /** The module's real bridge over an in-memory carrier; `post` hands the module a host text. */
 async function realBridge() {
-  let toModule: (text: string) => void = () => undefined;
-  const sent: { id?: number }[] = [];
-  const carrier: Carrier = {
-    send: (text) => sent.push(JSON.parse(text) as { id?: number }),
-    listen: (onText) => (toModule = onText),
-  };
+  const { carrier, sent, postData: toModule } = memoryCarrier();
   const connection = new HostConnection(carrier, () => undefined);
   const calls = new CallTable(
     (m) => connection.send(m),
@@ -167,7 +162,7 @@ describe("recommentSwitch: deeply nested host answers", () => {
       const { channel, sent, post } = await realBridge();
       const log: string[] = [];
       const done = recommentSwitch(channel, (l) => log.push(l));
-      post(answer(sent.at(-1)!.id!));
+      post(answer(sent.at(-1)!.id as number));
       if ("result" in outcome) await expect(done).resolves.toBe(outcome.result);
       else await expect(done).rejects.toBeInstanceOf(outcome.fails);
       expect(log).toEqual([line]);
