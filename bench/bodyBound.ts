@@ -12,16 +12,9 @@ import { pathToFileURL } from "node:url";
 import { chromium, type Browser, type Frame, type Page } from "@playwright/test";
 import type { DevSession } from "../devhost/server/contract.ts";
 import { startDevEnvironment } from "../devhost/server/start.ts";
-import type { HostCore } from "../devhost/src/hostCore.ts";
 import { CHROMIUM_ARGS, chromiumPath } from "../scripts/chromium.ts";
 import type { Figure } from "./figure.ts";
 import { endSession, newSession, setScenario } from "../tests/e2e/support/session.ts";
-
-declare global {
-  interface Window {
-    devhost?: HostCore;
-  }
-}
 
 const BOMB_MIB = 2048;
 /** The module's loopback name; the dev host page keeps 127.0.0.1. */

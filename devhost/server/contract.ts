@@ -41,7 +41,48 @@ export interface DevConfig {
  * connection stays open and silent until the session stops. "corruptGzip": Content-Encoding gzip
  * over data that no gzip decoder accepts.
  */
-export type WireFaultMode = "reset" | "neverEnds" | "corruptGzip";
+export const WIRE_FAULT_MODES = ["reset", "neverEnds", "corruptGzip"] as const;
+export type WireFaultMode = (typeof WIRE_FAULT_MODES)[number];
+
+/** "hangup": the connection is closed without an answer. The wire faults break the normal answer. */
+export const GATEWAY_MODES = [
+  "normal",
+  "status",
+  "empty",
+  "html",
+  "redirect303",
+  "hangup",
+  "gzipBomb",
+  ...WIRE_FAULT_MODES,
+] as const;
+export type GatewayMode = (typeof GATEWAY_MODES)[number];
+
+/**
+ * "empty": 200 with no body; "hangup": the connection is closed without an answer. The wire
+ * faults break the normal list answer (count, titles and charset apply).
+ */
+export const API_MODES = [
+  "normal",
+  "status",
+  "badJson",
+  "topLevelArray",
+  "empty",
+  "hangup",
+  "gzipBomb",
+  ...WIRE_FAULT_MODES,
+] as const;
+export type ApiMode = (typeof API_MODES)[number];
+
+/** How the API's titles are made: text titles, every third one missing, every third a number. */
+export const API_TITLES = ["text", "someMissing", "someNumbers"] as const;
+export type ApiTitles = (typeof API_TITLES)[number];
+
+/**
+ * The charset parameter of the API's Content-Type; "none" leaves it out. "latin1" sends
+ * ISO-8859-1 bytes with accented Latin titles; the others send UTF-8 with Chinese titles.
+ */
+export const API_CHARSETS = ["utf-8", "UTF-8", "latin1", "gbk", "none"] as const;
+export type ApiCharset = (typeof API_CHARSETS)[number];
 
 /**
  * "gzipBomb": a 200 whose gzip body inflates to `inflatedMiB` MiB (default 2048) from about a
@@ -55,11 +96,12 @@ export interface GzipBombOptions {
   hold?: boolean;
 }
 
-/** POST {controlUrl}/scenario/gateway (application/json); DELETE it to go back to "normal". */
+/**
+ * POST {controlUrl}/scenario/gateway (application/json); GET it for the one in force; DELETE it
+ * to go back to "normal".
+ */
 export interface GatewayScenario extends GzipBombOptions {
-  /** "hangup": the connection is closed without an answer. The wire faults break the normal answer. */
-  mode:
-    "normal" | "status" | "empty" | "html" | "redirect303" | "hangup" | "gzipBomb" | WireFaultMode;
+  mode: GatewayMode;
   /** For "status": the status code to answer. */
   status?: number;
   /** For "status": a Location header to send along (e.g. a 302 that must not be followed). */
@@ -74,30 +116,18 @@ export interface GatewayScenario extends GzipBombOptions {
   gzip?: boolean;
 }
 
-/** POST {controlUrl}/scenario/api (application/json); DELETE it to go back to "normal". */
+/**
+ * POST {controlUrl}/scenario/api (application/json); GET it for the one in force; DELETE it to go
+ * back to "normal".
+ */
 export interface ApiScenario extends GzipBombOptions {
-  /**
-   * "empty": 200 with no body; "hangup": the connection is closed without an answer. The wire
-   * faults break the normal list answer (count, titles and charset apply).
-   */
-  mode:
-    | "normal"
-    | "status"
-    | "badJson"
-    | "topLevelArray"
-    | "empty"
-    | "hangup"
-    | "gzipBomb"
-    | WireFaultMode;
+  mode: ApiMode;
   /** Number of items, up to 1,000,000 (default 20). */
   count?: number;
-  /** How titles are made: text titles, every third one missing, every third one a number. */
-  titles?: "text" | "someMissing" | "someNumbers";
-  /**
-   * The charset parameter of Content-Type (default "utf-8"); "none" leaves it out. "latin1"
-   * sends ISO-8859-1 bytes with accented Latin titles; the others send UTF-8 with Chinese titles.
-   */
-  charset?: "latin1" | "UTF-8" | "gbk" | "none" | "utf-8";
+  /** Default "text". */
+  titles?: ApiTitles;
+  /** Default "utf-8". */
+  charset?: ApiCharset;
   status?: number;
   /** For "status": a Location header to send along (a redirect that must not take the key). */
   location?: string;
@@ -121,6 +151,23 @@ export interface RecordedRequest {
   rawHeaders: string[];
   /** The body bytes, base64. */
   body: string;
+}
+
+/**
+ * GET {controlUrl}/events: a text/event-stream with one event per request the stand-ins receive
+ * from then on (preflights included), its data one ReceivedRequest in JSON. The dev host's
+ * timeline shows them; on the fetch path they are the only sight of the module's requests.
+ */
+export interface ReceivedRequest {
+  /** When the request had come whole, in milliseconds since the epoch. */
+  at: number;
+  server: RecordedRequest["server"];
+  secure: boolean;
+  method: string;
+  target: string;
+  /** As in RecordedRequest, with the value of "vorapp-apikey" replaced by "(hidden)". */
+  rawHeaders: string[];
+  bodyBytes: number;
 }
 
 /** POST {relayUrl}/request: what the module's `http` call carried. */

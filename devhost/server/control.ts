@@ -1,5 +1,6 @@
 // The control server: tests (and the dev host page, over CORS) read a session's DevConfig, set
-// the stand-ins' scenarios, read their request records, and make sessions of their own. It serves
+// the stand-ins' scenarios, read their request records (or follow them as events), and make
+// sessions of their own. It serves
 // only under its secret first path segment, by its loopback name, and no other page's origin.
 import { randomBytes } from "node:crypto";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
@@ -7,6 +8,7 @@ import type { AddressInfo } from "node:net";
 import type { DevConfig, DevSession, RecordedRequest } from "./contract.ts";
 import { checkCaller } from "./callerGuard.ts";
 import { readBodyUpTo } from "./exchange.ts";
+import { streamRequests } from "./requestEvents.ts";
 import type { StandIns } from "./standIns.ts";
 
 export interface Sessions {
@@ -75,6 +77,7 @@ async function route(
   const { standIns } = session;
 
   if (rest === "/config" && method === "GET") return reply(res, 200, cors, session.config);
+  if (rest === "/events" && method === "GET") return streamRequests(standIns.log, res, cors);
   const scenario = /^\/scenario\/(gateway|api)$/.exec(rest);
   if (scenario && method === "POST") {
     if (!(req.headers["content-type"] ?? "").startsWith("application/json")) {
@@ -88,6 +91,14 @@ async function route(
       return reply(res, 400, cors, (e as Error).message);
     }
     return reply(res, 204, cors);
+  }
+  if (scenario && method === "GET") {
+    return reply(
+      res,
+      200,
+      cors,
+      scenario[1] === "gateway" ? standIns.gatewayScenario : standIns.apiScenario,
+    );
   }
   if (scenario && method === "DELETE") {
     if (scenario[1] === "gateway") standIns.setGatewayScenario({ mode: "normal" });

@@ -10,7 +10,7 @@ import { writeGzipBomb, type GzipBomb } from "./gzipBomb.ts";
 /** The headers the module sets on its two requests; preflights ask for them. */
 const MODULE_HEADERS = "x-protocol-id, content-type, vorapp-apikey";
 
-export interface Answer {
+export interface PreparedAnswer {
   status: number;
   headers?: Record<string, string>;
   body?: Uint8Array;
@@ -83,9 +83,24 @@ export function readBodyUpTo(req: IncomingMessage, max: number): Promise<Buffer 
 
 export class RequestLog {
   private entries: RecordedRequest[] = [];
+  private readonly watchers = new Set<RequestWatcher>();
 
   add(entry: RecordedRequest): void {
     this.entries.push(entry);
+    const at = Date.now();
+    for (const w of this.watchers) w.seen(entry, at);
+  }
+
+  /** Tells `watcher` of each request from now on, until the returned function or `endWatches`. */
+  watch(watcher: RequestWatcher): () => void {
+    this.watchers.add(watcher);
+    return () => this.watchers.delete(watcher);
+  }
+
+  /** The servers stop: every watcher hears of it once, and no more. */
+  endWatches(): void {
+    for (const w of this.watchers) w.ended();
+    this.watchers.clear();
   }
 
   list(server?: RecordedRequest["server"]): RecordedRequest[] {
@@ -95,6 +110,12 @@ export class RequestLog {
   clear(server?: RecordedRequest["server"]): void {
     this.entries = server === undefined ? [] : this.entries.filter((e) => e.server !== server);
   }
+}
+
+export interface RequestWatcher {
+  /** A request as it came, `at` milliseconds since the epoch. */
+  seen(entry: RecordedRequest, at: number): void;
+  ended(): void;
 }
 
 /** CORS answer headers when the request comes from one of the page origins; none otherwise. */
@@ -126,7 +147,7 @@ export function answerPreflight(
 export async function sendAnswer(
   req: IncomingMessage,
   res: ServerResponse,
-  answer: Answer,
+  answer: PreparedAnswer,
   pageOrigins: readonly string[],
 ): Promise<void> {
   if (answer.delayMs) await new Promise((r) => setTimeout(r, answer.delayMs));

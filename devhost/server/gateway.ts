@@ -2,7 +2,7 @@
 // carries a TimeStatus_Response. Scenarios bend the answer for tests.
 import type { IncomingMessage } from "node:http";
 import type { GatewayScenario } from "./contract.ts";
-import type { Answer } from "./exchange.ts";
+import type { PreparedAnswer } from "./exchange.ts";
 import type { GzipBomb } from "./gzipBomb.ts";
 import { encodeMessage, fieldHead } from "./protoWire.ts";
 
@@ -53,7 +53,7 @@ export function timeStatusAnswer(marketDate: number, now = new Date()): Uint8Arr
   ]);
 }
 
-function protobuf(scenario: GatewayScenario): Answer {
+function protobuf(scenario: GatewayScenario): PreparedAnswer {
   return {
     status: 200,
     headers: { "content-type": "application/x-protobuf-v3" },
@@ -83,13 +83,13 @@ function bomb(scenario: GatewayScenario): GzipBomb {
   return { start: Buffer.concat([answer, head]), fill: 0, inflatedMiB, hold: !!scenario.hold };
 }
 
-function redirect(location: string, scenario: GatewayScenario): Answer {
+function redirect(location: string, scenario: GatewayScenario): PreparedAnswer {
   return { status: 303, headers: { location }, gzip: scenario.gzip };
 }
 
-const notFound: Answer = { status: 404, headers: { "content-type": "text/plain" } };
+const notFound: PreparedAnswer = { status: 404, headers: { "content-type": "text/plain" } };
 
-export function gatewayAnswer(scenario: GatewayScenario, req: IncomingMessage): Answer {
+export function gatewayAnswer(scenario: GatewayScenario, req: IncomingMessage): PreparedAnswer {
   const hop = REDIRECT_PATH.exec(req.url ?? "");
   if (hop && req.method === "GET") {
     const left = Number(hop[1]);
@@ -99,7 +99,7 @@ export function gatewayAnswer(scenario: GatewayScenario, req: IncomingMessage): 
   if (req.method !== "POST") return { status: 405, headers: { allow: "POST" } };
   if (req.headers["x-protocol-id"] !== TIME_STATUS_PROTOCOL) return notFound;
 
-  const answer = ((): Answer => {
+  const answer = ((): PreparedAnswer => {
     switch (scenario.mode) {
       case "status": {
         const headers: Record<string, string> = { "content-type": "text/plain" };

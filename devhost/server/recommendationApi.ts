@@ -3,7 +3,7 @@
 import type { IncomingMessage } from "node:http";
 import { gzipSync } from "node:zlib";
 import type { ApiScenario } from "./contract.ts";
-import type { Answer } from "./exchange.ts";
+import type { PreparedAnswer } from "./exchange.ts";
 
 export const API_PATH = "//Ostrel/Data/IndexPack";
 export const MAX_ITEMS = 1_000_000;
@@ -44,7 +44,7 @@ function listBody(scenario: ApiScenario): { body: Buffer; gzipped?: Buffer } {
   return cached;
 }
 
-function json(scenario: ApiScenario, status: number, text: string): Answer {
+function json(scenario: ApiScenario, status: number, text: string): PreparedAnswer {
   return {
     status,
     headers: { "content-type": contentType(scenario) },
@@ -54,7 +54,7 @@ function json(scenario: ApiScenario, status: number, text: string): Answer {
 }
 
 /** The 200 answer with the scenario's item list. */
-function list(scenario: ApiScenario): Answer {
+function list(scenario: ApiScenario): PreparedAnswer {
   const { body, gzipped } = listBody(scenario);
   return {
     status: 200,
@@ -65,7 +65,11 @@ function list(scenario: ApiScenario): Answer {
   };
 }
 
-export function apiAnswer(scenario: ApiScenario, req: IncomingMessage, apiKey: string): Answer {
+export function apiAnswer(
+  scenario: ApiScenario,
+  req: IncomingMessage,
+  apiKey: string,
+): PreparedAnswer {
   if (req.url !== API_PATH) return { status: 404, headers: { "content-type": "text/plain" } };
   if (req.method !== "POST") return { status: 405, headers: { allow: "POST" } };
   if (req.headers["vorapp-apikey"] !== apiKey) {
@@ -75,7 +79,7 @@ export function apiAnswer(scenario: ApiScenario, req: IncomingMessage, apiKey: s
       body: Buffer.from('{"error":"bad key"}'),
     };
   }
-  const answer = ((): Answer => {
+  const answer = ((): PreparedAnswer => {
     switch (scenario.mode) {
       case "status": {
         const answer = json(scenario, scenario.status ?? 500, '{"error":"stand-in status"}');

@@ -10,7 +10,15 @@ import {
 import { createServer as createHttpsServer } from "node:https";
 import type { AddressInfo } from "node:net";
 import { randomInt } from "node:crypto";
-import type { ApiScenario, GatewayScenario, RecordedRequest } from "./contract.ts";
+import {
+  API_CHARSETS,
+  API_MODES,
+  API_TITLES,
+  GATEWAY_MODES,
+  type ApiScenario,
+  type GatewayScenario,
+  type RecordedRequest,
+} from "./contract.ts";
 import type { LocalCertificates } from "./certs.ts";
 import {
   answerPreflight,
@@ -18,7 +26,7 @@ import {
   recordOf,
   RequestLog,
   sendAnswer,
-  type Answer,
+  type PreparedAnswer,
 } from "./exchange.ts";
 import { gatewayAnswer } from "./gateway.ts";
 import { apiAnswer, MAX_ITEMS } from "./recommendationApi.ts";
@@ -30,50 +38,38 @@ export function freshApiKey(): string {
   return key;
 }
 
-const WIRE_FAULTS = ["reset", "neverEnds", "corruptGzip"];
-const GATEWAY_MODES = [
-  "normal",
-  "status",
-  "empty",
-  "html",
-  "redirect303",
-  "hangup",
-  "gzipBomb",
-  ...WIRE_FAULTS,
-];
-const API_MODES = [
-  "normal",
-  "status",
-  "badJson",
-  "topLevelArray",
-  "empty",
-  "hangup",
-  "gzipBomb",
-  ...WIRE_FAULTS,
-];
-
-function optionalNumber(v: Record<string, unknown>, name: string, min: number, max: number): void {
+/** Throws unless the member `name` is absent or an integer from min to max. */
+function checkOptionalInteger(
+  v: Record<string, unknown>,
+  name: string,
+  min: number,
+  max: number,
+): void {
   const x = v[name];
   if (x !== undefined && (typeof x !== "number" || !Number.isInteger(x) || x < min || x > max)) {
     throw new Error(`${name} must be an integer from ${min} to ${max}`);
   }
 }
 
-function optionalOneOf(v: Record<string, unknown>, name: string, allowed: unknown[]): void {
+function optionalOneOf(
+  v: Record<string, unknown>,
+  name: string,
+  allowed: readonly unknown[],
+): void {
   if (v[name] !== undefined && !allowed.includes(v[name])) {
     throw new Error(`${name} must be one of ${allowed.map((a) => JSON.stringify(a)).join(", ")}`);
   }
 }
 
-function asRecord(v: unknown, modes: string[]): Record<string, unknown> {
+function asRecord(v: unknown, modes: readonly string[]): Record<string, unknown> {
   if (typeof v !== "object" || v === null || Array.isArray(v))
     throw new Error("a scenario is a JSON object");
   const r = v as Record<string, unknown>;
   if (!modes.includes(r.mode as string)) throw new Error(`mode must be one of ${modes.join(", ")}`);
-  optionalNumber(r, "status", 100, 599);
-  optionalNumber(r, "delayMs", 0, 600_000);
+  checkOptionalInteger(r, "status", 100, 599);
+  checkOptionalInteger(r, "delayMs", 0, 600_000);
   optionalOneOf(r, "gzip", [true, false]);
-  optionalNumber(r, "inflatedMiB", 1, 16384);
+  checkOptionalInteger(r, "inflatedMiB", 1, 16384);
   optionalOneOf(r, "hold", [true, false]);
   if (r.location !== undefined && typeof r.location !== "string")
     throw new Error("location must be a text");
@@ -82,16 +78,16 @@ function asRecord(v: unknown, modes: string[]): Record<string, unknown> {
 
 export function parseGatewayScenario(v: unknown): GatewayScenario {
   const r = asRecord(v, GATEWAY_MODES);
-  optionalNumber(r, "marketDate", 0, 4294967295);
-  optionalNumber(r, "redirects", 1, 50);
+  checkOptionalInteger(r, "marketDate", 0, 4294967295);
+  checkOptionalInteger(r, "redirects", 1, 50);
   return r as unknown as GatewayScenario;
 }
 
 export function parseApiScenario(v: unknown): ApiScenario {
   const r = asRecord(v, API_MODES);
-  optionalNumber(r, "count", 0, MAX_ITEMS);
-  optionalOneOf(r, "titles", ["text", "someMissing", "someNumbers"]);
-  optionalOneOf(r, "charset", ["latin1", "UTF-8", "gbk", "none", "utf-8"]);
+  checkOptionalInteger(r, "count", 0, MAX_ITEMS);
+  optionalOneOf(r, "titles", API_TITLES);
+  optionalOneOf(r, "charset", API_CHARSETS);
   return r as unknown as ApiScenario;
 }
 
@@ -178,6 +174,7 @@ export class StandIns {
   }
 
   async stop(): Promise<void> {
+    this.log.endWatches();
     await Promise.all(this.servers.map(close));
   }
 
@@ -191,7 +188,7 @@ export class StandIns {
       async (body) => {
         this.log.add(recordOf(server, secure, req, body));
         if (req.method === "OPTIONS") return answerPreflight(req, res, this.pageOrigins);
-        const answer: Answer =
+        const answer: PreparedAnswer =
           server === "gateway"
             ? gatewayAnswer(this.gatewayScenario, req)
             : apiAnswer(this.apiScenario, req, this.apiKey);

@@ -1,73 +1,31 @@
 /**
  * The development host: plays the native host for the module page over the message-port carrier.
  * It makes the module's frame, hands it a MessagePort, answers "ready" with the start message,
- * answers the module's calls and records everything the module says. Framework-free; the panels
- * only read it and call its methods.
+ * answers the module's calls through the handlers registered for them (callRegistry.ts) and
+ * records everything the module says. Framework-free; the panels only read it and call its
+ * methods. End-to-end tests drive it as `window.devhost` (its API: devHostApi.ts).
  *
- * End-to-end tests drive it as `window.devhost` (a HostCore):
- *
- *   restart(opts?: { initialRoute?: string | null; insetsTop?: number; insetsBottom?: number;
- *                    http?: "host" | "fetch"; settings?: Partial<HostSettings>;
- *                    page?: "module" | "check"; hostFaults?: HostFault[] }): Promise<void>
- *       Tears the frame down and starts the module fresh; resolves once the start message was
- *       sent (rejects when no "ready" arrives in time). Options not given keep their current
- *       value (the page's URL sets the first ones); `initialRoute: null` sends no route.
- *       `settings` replaces the overrides of the four start settings. `page: "check"` frames the
- *       host check page instead of the module, with the check server handed over as gatewayUrl
- *       and apiBaseUrl; `hostFaults` makes this host break protocol rules on purpose
- *       (hostFaults.ts, clientFaultNames.ts), for the check to find.
- *   send(msg: object): void        one host-to-module message (back, navigate, insets, reply, ...)
- *   sendRaw(text: string): void    any text, for fault tests
- *   setInsetsTop(top): void        the status bar's height; sends "insets" when running
- *   setInsetsBottom(bottom): void  the navigation bar's height; sends "insets" when running
- *   messages: object[]             every module-to-host message, parsed, in order
- *   sent: object[]                 every message the host sent (start included)
- *   reports: string[]              locations of "routeChanged"
- *   logLines: string[]             lines of "log"
- *   faults: string[]               what the module sent that was not a readable message
- *   calls: { id, channel, method, args, answer }[]   answer: what the host answered, or "waiting"
- *   closeRequested: boolean        the module asked to close
- *   started: boolean               the start message of this run was sent
- *   moduleVersion: string | null   the `module` of this run's "ready" (null before it, or when
- *                                  the module sent none)
- *   options / running              the next start's options / those of the running module
- *   switchHost: { value: boolean | null; answerMode: "value" | "nothing" | "error" | "number" |
- *                 "noHandler" | "delay" | "hold"; errorReport: { code, message, details };
- *                 delayMs: number; heldCount: number; release(): void }
- *   waitFor(predicate: (host) => boolean, timeoutMs = 5000): Promise<void>
- *   clearReports(), clearLog(), dispose()
- *
- * Records are emptied by restart; switchHost keeps its value and mode across restarts.
+ * `restart({ page: "check" })` frames the host check page instead of the module, with the check
+ * server handed over as gatewayUrl and apiBaseUrl; `hostFaults` makes this host break protocol
+ * rules on purpose (hostFaults.ts, clientFaultNames.ts), for the check to find.
  */
 import type { DevConfig } from "../server/contract.ts";
+import { CallRegistry, type CallAnswer, type CallRun, type RunHandlers } from "./callRegistry.ts";
 import { settingsFor, type HostSettings, type HttpMode } from "./devConfig.ts";
-import { relayRequest, type FetchLike } from "./relay.ts";
+import type { DevHostApi, RecordedCall, RestartOptions, StartOptions } from "./devHostApi.ts";
+import { beforeStart, faultyAnswers, faultyStart } from "./hostFaults.ts";
+import { httpCallHandler, type FetchLike } from "./httpCalls.ts";
+import type { SocketFactory } from "./relayLink.ts";
+import { SwitchHost, isRecord } from "./switchHost.ts";
 import {
-  fetchRelayLink,
-  socketRelayLink,
-  type RelayLink,
-  type SocketFactory,
-} from "./relayLink.ts";
-import { SwitchHost, isRecord, type CallAnswer } from "./switchHost.ts";
-import {
-  beforeStart,
-  clientFaultsOf,
-  faultyAnswers,
-  faultyStart,
-  type HostFault,
-} from "./hostFaults.ts";
+  insertInOrder,
+  withoutSecrets,
+  type TimelineEntry,
+  type TimelineKind,
+  type TimelineSide,
+} from "./timeline.ts";
 
-export interface StartOptions {
-  initialRoute: string | null;
-  insetsTop: number;
-  /** The navigation bar's height: the WebView is drawn edge to edge, under it. */
-  insetsBottom: number;
-  http: HttpMode;
-  settings: Partial<HostSettings>;
-  /** The page in the frame: the module, or the host check page. */
-  page: "module" | "check";
-  hostFaults: HostFault[];
-}
+export type { RecordedCall, StartOptions } from "./devHostApi.ts";
 
 /** The module page's frame, as the core needs it. */
 export interface ModuleFrame {
@@ -77,14 +35,6 @@ export interface ModuleFrame {
 }
 
 export type FrameFactory = (src: string) => ModuleFrame;
-
-export interface RecordedCall {
-  id: number;
-  channel: string;
-  method: string;
-  args: unknown;
-  answer: string;
-}
 
 export interface HostCoreDeps {
   frames: FrameFactory;
@@ -96,7 +46,7 @@ export interface HostCoreDeps {
   fetch: FetchLike;
   /** Opens a WebSocket; when given, each run reaches the relay over one (see relayLink.ts). */
   openSocket?: SocketFactory;
-  initial?: Partial<StartOptions>;
+  initial?: RestartOptions;
   /** How long restart waits for "ready". */
   readyTimeoutMs?: number;
 }
@@ -105,27 +55,44 @@ export const DEFAULT_START: StartOptions = {
   initialRoute: "/home",
   insetsTop: 24,
   insetsBottom: 0,
-  http: "host",
+  capabilities: ["http"],
   settings: {},
   page: "module",
   hostFaults: [],
 };
 
+/** The HTTP path the capabilities give: through the host, or the WebView's own fetch. */
+export const httpModeOf = (options: Pick<StartOptions, "capabilities">): HttpMode =>
+  options.capabilities.includes("http") ? "host" : "fetch";
+
+/** Options with the `http` shorthand turned into the capability it stands for. */
+function optionsOf(base: StartOptions, opts: RestartOptions): StartOptions {
+  const { http, ...rest } = opts;
+  const next = { ...base, ...rest };
+  if (http !== undefined) {
+    const others = next.capabilities.filter((c) => c !== "http");
+    next.capabilities = http === "host" ? [...others, "http"] : others;
+  }
+  return next;
+}
+
 interface Session {
   options: StartOptions;
   frame: ModuleFrame;
   port: MessagePort;
-  http: HttpMode;
-  settings: HostSettings;
   started: boolean;
   /**
-   * This run's way to the relay, made at its first HTTP call and closed when the run is torn
-   * down: its calls that are still out end with it, at the relay too.
+   * What the call handlers see of this run. Its signal is aborted when the run is torn down, so
+   * that its calls still out end with it (host HTTP closes the run's relay link, and so ends
+   * them at the relay too).
    */
-  relay: RelayLink | null;
+  run: CallRun & { abort(): void };
+  handlers: RunHandlers;
   resolve(v: void | Promise<void>): void;
   reject(e: Error): void;
 }
+
+const ANSWER_TYPES = new Set(["reply", "error", "notImplemented"]);
 
 function describe(a: CallAnswer): string {
   switch (a.type) {
@@ -146,11 +113,35 @@ function describe(a: CallAnswer): string {
   }
 }
 
-export class HostCore {
+/** The timeline's kind for a module-to-host message. */
+function kindOf(type: string): TimelineKind {
+  const kinds: Record<string, TimelineKind> = {
+    call: "call",
+    routeChanged: "report",
+    log: "log",
+    close: "close",
+  };
+  return kinds[type] ?? "message";
+}
+
+/** How a module-to-host message reads in the timeline. */
+function textOf(msg: Record<string, unknown>): string {
+  if (msg.type === "log" && typeof msg.line === "string") return msg.line;
+  if (msg.type === "routeChanged" && typeof msg.location === "string") return msg.location;
+  if (msg.type === "call") {
+    const { id, channel, method, args } = msg;
+    return `#${String(id)} ${String(channel)} ${String(method)} ${withoutSecrets(args)}`;
+  }
+  return withoutSecrets(msg);
+}
+
+export class HostCore implements DevHostApi {
   readonly switchHost: SwitchHost;
   readonly config: DevConfig | null;
-  options: StartOptions;
+  /** The handlers of the module's calls; the switch and each capability register here. */
+  readonly handlers = new CallRegistry();
 
+  // What the host records of the running module; a restart empties them.
   messages: object[] = [];
   sent: object[] = [];
   reports: string[] = [];
@@ -158,40 +149,53 @@ export class HostCore {
   faults: string[] = [];
   calls: RecordedCall[] = [];
   closeRequested = false;
-  started = false;
   moduleVersion: string | null = null;
 
+  private next: StartOptions;
+  private readonly story: TimelineEntry[] = [];
   private session: Session | null = null;
   private listeners = new Set<() => void>();
   private readonly moduleOrigin: string;
 
   constructor(private readonly deps: HostCoreDeps) {
     this.config = deps.config;
-    this.options = { ...DEFAULT_START, ...deps.initial };
+    this.next = optionsOf(DEFAULT_START, deps.initial ?? {});
     this.moduleOrigin = new URL(deps.moduleUrl).origin;
     this.switchHost = new SwitchHost(() => this.notify());
+    this.handlers.register(this.switchHost.handler);
+    this.handlers.register(
+      httpCallHandler(this.config?.relayUrl ?? null, deps.fetch, deps.openSocket),
+    );
+  }
+
+  get options(): StartOptions {
+    return this.next;
+  }
+  get running(): StartOptions | null {
+    return this.session?.options ?? null;
+  }
+  get started(): boolean {
+    return this.session?.started === true;
+  }
+  get timeline(): readonly TimelineEntry[] {
+    return this.story;
   }
 
   /** The settings the next start message carries. */
   nextSettings(): HostSettings {
-    const base = settingsFor(this.config, this.options.http);
-    const check = this.options.page === "check" ? this.config?.checkUrl : undefined;
+    const base = settingsFor(this.config, httpModeOf(this.next));
+    const check = this.next.page === "check" ? this.config?.checkUrl : undefined;
     if (check) Object.assign(base, { gatewayUrl: check, apiBaseUrl: check });
-    return { ...base, ...this.options.settings };
+    return { ...base, ...this.next.settings };
   }
 
-  /** The options of the running module's start (the next start's may already differ). */
-  get running(): StartOptions | null {
-    return this.session?.options ?? null;
-  }
-
-  restart(opts: Partial<StartOptions> = {}): Promise<void> {
-    this.options = { ...this.options, ...opts };
+  restart(opts: RestartOptions = {}): Promise<void> {
+    this.next = optionsOf(this.next, opts);
     const previous = this.session;
     this.teardown();
 
     const channel = new MessageChannel();
-    const checking = this.options.page === "check" && this.deps.checkPageUrl;
+    const checking = this.next.page === "check" && this.deps.checkPageUrl;
     const frame = this.deps.frames(checking ? this.deps.checkPageUrl! : this.deps.moduleUrl);
     let resolve!: Session["resolve"];
     let reject!: Session["reject"];
@@ -199,14 +203,16 @@ export class HostCore {
       resolve = res;
       reject = rej;
     });
+    const options = { ...this.next };
+    const settings = this.nextSettings();
+    const ended = new AbortController();
     const session: Session = {
-      options: { ...this.options },
+      options,
       frame,
       port: channel.port1,
-      http: this.options.http,
-      settings: this.nextSettings(),
       started: false,
-      relay: null,
+      run: { settings, options, signal: ended.signal, abort: () => ended.abort() },
+      handlers: this.handlers.forRun(settings, options.capabilities),
       resolve,
       reject,
     };
@@ -222,8 +228,7 @@ export class HostCore {
     const timeoutMs = this.deps.readyTimeoutMs ?? 15_000;
     const timer = setTimeout(() => {
       if (this.session === session && !session.started) {
-        this.faults.push(`no "ready" within ${timeoutMs} ms`);
-        this.notify();
+        this.fault(`no "ready" within ${timeoutMs} ms`);
         session.reject(new Error(`the module sent no "ready" within ${timeoutMs} ms`));
       }
     }, timeoutMs);
@@ -231,47 +236,58 @@ export class HostCore {
       () => clearTimeout(timer),
       () => clearTimeout(timer),
     );
-    this.notify();
+    const page = options.page === "check" ? "the host check page" : "the module";
+    const route = options.initialRoute ?? "(no route)";
+    const offers = options.capabilities.join(", ") || "none";
+    this.set(() => this.tell("devhost", "restart", `${page} at ${route}, capabilities: ${offers}`));
     return startSent;
   }
 
   send(msg: object): void {
     if (!this.session) return;
-    this.sent.push(msg);
     this.session.port.postMessage(JSON.stringify(msg));
-    this.notify();
+    this.set((h) => {
+      h.sent.push(msg);
+      this.tell("host", ...this.sentEntry(msg));
+    });
   }
 
   sendRaw(text: string): void {
-    this.session?.port.postMessage(text);
+    if (!this.session) return;
+    this.session.port.postMessage(text);
+    this.set(() => this.tell("host", "message", text));
   }
 
   setInsetsTop(top: number): void {
-    this.options.insetsTop = top;
+    this.setOptions({ insetsTop: top });
     if (this.session?.started) this.send({ type: "insets", top });
-    else this.notify();
   }
 
   setInsetsBottom(bottom: number): void {
-    this.options.insetsBottom = bottom;
+    this.setOptions({ insetsBottom: bottom });
     // Only the member that changed: the module keeps the other.
     if (this.session?.started) this.send({ type: "insets", bottom });
-    else this.notify();
   }
 
-  setHttpMode(http: HttpMode): void {
-    this.options.http = http;
-    this.notify();
+  setOptions(patch: RestartOptions): void {
+    this.set(() => (this.next = optionsOf(this.next, patch)));
   }
 
   clearReports(): void {
-    this.reports = [];
-    this.notify();
+    this.set((h) => (h.reports = []));
   }
 
   clearLog(): void {
-    this.logLines = [];
-    this.notify();
+    this.set((h) => (h.logLines = []));
+  }
+
+  clearTimeline(): void {
+    this.set(() => this.story.splice(0));
+  }
+
+  /** What a stand-in server received, at the time it did (from the control server). */
+  addServerEntry(at: number, text: string): void {
+    this.set(() => insertInOrder(this.story, { at, side: "server", kind: "http", text }));
   }
 
   subscribe(listener: () => void): () => void {
@@ -309,14 +325,38 @@ export class HostCore {
 
   /** Ends the running module without starting another. */
   dispose(): void {
-    this.teardown();
+    this.set(() => this.teardown());
+  }
+
+  /** Every change to what the host shows goes through here, and the panels hear of it. */
+  private set(change: (host: this) => void): void {
+    change(this);
     this.notify();
+  }
+
+  private tell(side: TimelineSide, kind: TimelineKind, text: string): void {
+    insertInOrder(this.story, { at: Date.now(), side, kind, text });
+  }
+
+  private fault(text: string): void {
+    this.set((h) => {
+      h.faults.push(text);
+      this.tell("module", "fault", text);
+    });
+  }
+
+  private sentEntry(msg: object): [TimelineKind, string] {
+    const m = msg as Record<string, unknown>;
+    if (typeof m.type === "string" && ANSWER_TYPES.has(m.type)) {
+      return ["answer", `#${String(m.id)} ${describe(m as CallAnswer)}`];
+    }
+    return ["message", withoutSecrets(msg)];
   }
 
   private teardown(): void {
     this.switchHost.dropPending();
     if (this.session) {
-      this.session.relay?.close();
+      this.session.run.abort();
       this.session.port.onmessage = null;
       this.session.port.close();
       this.session.frame.remove();
@@ -329,34 +369,34 @@ export class HostCore {
     this.faults = [];
     this.calls = [];
     this.closeRequested = false;
-    this.started = false;
     this.moduleVersion = null;
   }
 
   private receive(session: Session, data: unknown): void {
     if (this.session !== session) return;
     const msg = this.parse(data);
-    if (msg) {
-      this.messages.push(msg);
-      this.dispatch(session, msg);
-    }
-    this.notify();
+    if (!msg) return;
+    this.set((h) => {
+      h.messages.push(msg);
+      this.tell("module", kindOf(msg.type as string), textOf(msg));
+    });
+    this.dispatch(session, msg);
   }
 
   private parse(data: unknown): Record<string, unknown> | null {
     if (typeof data !== "string") {
-      this.faults.push(`not a text: ${String(data)}`);
+      this.fault(`not a text: ${String(data)}`);
       return null;
     }
     let msg: unknown;
     try {
       msg = JSON.parse(data);
     } catch {
-      this.faults.push(`not JSON: ${data}`);
+      this.fault(`not JSON: ${data}`);
       return null;
     }
     if (!isRecord(msg) || typeof msg.type !== "string") {
-      this.faults.push(`not a message: ${data}`);
+      this.fault(`not a message: ${data}`);
       return null;
     }
     return msg;
@@ -365,62 +405,46 @@ export class HostCore {
   private dispatch(session: Session, msg: Record<string, unknown>): void {
     switch (msg.type) {
       case "ready":
-        if (session.started) this.faults.push(`second "ready"`);
-        else {
-          this.moduleVersion = typeof msg.module === "string" ? msg.module : null;
-          this.sendStart(session);
-        }
-        return;
+        if (session.started) return this.fault(`second "ready"`);
+        this.set((h) => (h.moduleVersion = typeof msg.module === "string" ? msg.module : null));
+        return this.sendStart(session);
       case "call":
         return this.answerCall(session, msg);
       case "close":
-        this.closeRequested = true;
-        return;
+        return this.set((h) => (h.closeRequested = true));
       case "routeChanged":
-        if (typeof msg.location === "string") this.reports.push(msg.location);
-        else this.faults.push(`routeChanged without a text location`);
-        return;
+        if (typeof msg.location !== "string")
+          return this.fault(`routeChanged without a text location`);
+        return this.set((h) => h.reports.push(msg.location as string));
       case "log":
-        if (typeof msg.line === "string") this.logLines.push(msg.line);
-        else this.faults.push(`log without a text line`);
-        return;
+        if (typeof msg.line !== "string") return this.fault(`log without a text line`);
+        return this.set((h) => h.logLines.push(msg.line as string));
     }
   }
 
   private sendStart(session: Session): void {
-    const { initialRoute, insetsTop, insetsBottom } = this.options;
-    const faults = session.options.hostFaults;
-    for (const early of beforeStart(faults)) this.send(early);
+    // Route and insets as they are now: a change while the module loaded folds into the start.
+    const { initialRoute, insetsTop, insetsBottom } = this.next;
+    const { capabilities, hostFaults } = session.options;
+    for (const early of beforeStart(hostFaults)) this.send(early);
     let start: Record<string, unknown> = {
       type: "start",
       initialRoute,
-      settings: session.settings,
+      settings: session.run.settings,
       insets: { top: insetsTop, bottom: insetsBottom },
     };
-    if (session.http === "host") start.capabilities = ["http"];
-    if (faults.length > 0) start = faultyStart(start, faults);
+    if (capabilities.length > 0) start.capabilities = [...capabilities];
+    if (hostFaults.length > 0) start = faultyStart(start, hostFaults);
     this.send(start);
-    if (faults.includes("secondStart")) this.send(start);
-    session.started = true;
-    this.started = true;
+    if (hostFaults.includes("secondStart")) this.send(start);
+    this.set(() => (session.started = true));
     session.resolve();
-  }
-
-  private relayOf(session: Session): RelayLink | null {
-    const relayUrl = this.config?.relayUrl;
-    if (!relayUrl) return null;
-    const { openSocket, fetch } = this.deps;
-    session.relay ??= openSocket
-      ? socketRelayLink(relayUrl, openSocket)
-      : fetchRelayLink(relayUrl, fetch);
-    return session.relay;
   }
 
   private answerCall(session: Session, msg: Record<string, unknown>): void {
     const { id, channel, method, args } = msg;
     if (typeof id !== "number" || !Number.isInteger(id)) {
-      this.faults.push(`call without an integer id: ${JSON.stringify(msg)}`);
-      return;
+      return this.fault(`call without an integer id: ${JSON.stringify(msg)}`);
     }
     const call: RecordedCall = {
       id,
@@ -429,7 +453,7 @@ export class HostCore {
       args,
       answer: "waiting",
     };
-    this.calls.push(call);
+    this.set((h) => h.calls.push(call));
     const answer = (a: CallAnswer) => {
       if (this.session !== session) return;
       call.answer = describe(a);
@@ -437,15 +461,8 @@ export class HostCore {
       if (faults.length === 0) this.send({ ...a, id });
       else for (const m of faultyAnswers({ ...a, id }, faults)) this.send(m);
     };
-
-    if (channel === session.settings.hostChannelName && method === "RecommentSwitch") {
-      this.switchHost.handle(args, answer);
-    } else if (channel === "http" && method === "request" && session.http === "host") {
-      const allowed = [session.settings.gatewayUrl, session.settings.apiBaseUrl];
-      const faults = clientFaultsOf(session.options.hostFaults);
-      void relayRequest(args, allowed, this.relayOf(session), faults).then(answer);
-    } else {
-      answer({ type: "notImplemented" });
-    }
+    const handler = session.handlers.find(call.channel, call.method);
+    if (handler) handler.handle(args, answer, session.run);
+    else answer({ type: "notImplemented" });
   }
 }

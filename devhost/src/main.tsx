@@ -1,5 +1,5 @@
 // Entry of the dev host page: reads the URL, fetches this start's DevConfig, starts the module and
-// exposes the core as `window.devhost` for end-to-end tests (API: hostCore.ts).
+// exposes the core as `window.devhost` for end-to-end tests (API: devHostApi.ts).
 import { render } from "preact";
 import { App } from "./App.tsx";
 import { loadDevConfig } from "./devConfig.ts";
@@ -8,12 +8,6 @@ import { HostCore } from "./hostCore.ts";
 import { startParams } from "./startParams.ts";
 import { HostContext } from "./useHost.ts";
 import "./devhost.css";
-
-declare global {
-  interface Window {
-    devhost?: HostCore;
-  }
-}
 
 const { initial, configUrl } = startParams(location.search);
 

@@ -6,12 +6,12 @@
 // faults for the check, comma-separated; moduleHost=localhost: the module from this server under
 // the other loopback name (a renderer process of its own; needs VITE_ALLOWED_HOST_ORIGINS).
 import { DEFAULT_CONFIG_PATH } from "./devConfig.ts";
-import type { StartOptions } from "./hostCore.ts";
+import type { RestartOptions } from "./devHostApi.ts";
 import { readHostFaults } from "./hostFaults.ts";
 
-export function startParams(search: string): { initial: Partial<StartOptions>; configUrl: string } {
+export function startParams(search: string): { initial: RestartOptions; configUrl: string } {
   const q = new URLSearchParams(search);
-  const initial: Partial<StartOptions> = {};
+  const initial: RestartOptions = {};
   const route = q.get("route");
   if (route !== null) initial.initialRoute = route === "" ? null : route;
   const http = q.get("http");

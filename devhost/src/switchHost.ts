@@ -1,7 +1,17 @@
 // The host's side of the personalised-recommendation switch: the value the host keeps and how it
 // answers "RecommentSwitch". Framework-free; the core hands it each call and an answer callback.
+import type { CallAnswer, CallHandler } from "./callRegistry.ts";
 
-export type AnswerMode = "value" | "nothing" | "error" | "number" | "noHandler" | "delay" | "hold";
+export const ANSWER_MODES = [
+  "value",
+  "nothing",
+  "error",
+  "number",
+  "noHandler",
+  "delay",
+  "hold",
+] as const;
+export type AnswerMode = (typeof ANSWER_MODES)[number];
 
 export interface ErrorReport {
   code: string;
@@ -9,14 +19,11 @@ export interface ErrorReport {
   details: unknown;
 }
 
-/** One answer to a call, as the host sends it (without the call id). */
-export type CallAnswer =
-  | { type: "reply"; result?: unknown }
-  | { type: "error"; code: string; message: string | null; details: unknown; stacktrace?: null }
-  | { type: "notImplemented" };
-
 /** What a number answer carries: not a boolean, so the module must refuse it. */
 export const NUMBER_ANSWER = 42;
+
+/** What the switch panel sets. */
+export type SwitchSettings = Pick<SwitchHost, "value" | "answerMode" | "errorReport" | "delayMs">;
 
 export class SwitchHost {
   /** The host's setting; calls whose isOn is a boolean change it (unless there is no handler). */
@@ -33,6 +40,21 @@ export class SwitchHost {
   private timers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor(private readonly changed: () => void) {}
+
+  /** Changes how the host answers from now on, and tells the panels. */
+  update(patch: Partial<SwitchSettings>): void {
+    Object.assign(this, patch);
+    this.changed();
+  }
+
+  /** The handler of the module's switch calls, on the channel the start settings name. */
+  get handler(): CallHandler {
+    return {
+      channel: (settings) => settings.hostChannelName,
+      method: "RecommentSwitch",
+      handle: (args, answer) => this.handle(args, answer),
+    };
+  }
 
   /** Number of calls waiting for release(). */
   get heldCount(): number {

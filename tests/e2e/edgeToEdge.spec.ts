@@ -2,16 +2,9 @@
 // is (insets.bottom). Backgrounds run on under it; the scrolling content ends above it, so the
 // last row of a list can be scrolled fully into view.
 import type { Page } from "@playwright/test";
-import type { HostCore } from "../../devhost/src/hostCore.ts";
 import { BUILT_HOST_PAGE } from "./support/builtHost.ts";
 import { sessionPerTest, setScenario } from "./support/session.ts";
 import { expect, test, type FrameLocator } from "./support/test.ts";
-
-declare global {
-  interface Window {
-    devhost?: HostCore;
-  }
-}
 
 const session = sessionPerTest(test);
 const bookTitle = (i: number) => `第${i}本 推荐书目`;

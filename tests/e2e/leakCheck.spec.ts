@@ -2,15 +2,8 @@
 // each place it watches, also from runs that a restart or a navigation has ended. It drives the
 // watcher by hand, so the deliberate leaks here do not fail the test afterwards.
 import { expect, test, type Page } from "@playwright/test";
-import type { HostCore } from "../../devhost/src/hostCore.ts";
 import { moduleFrame } from "./support/devhost.ts";
 import { SecretWatch } from "./support/test.ts";
-
-declare global {
-  interface Window {
-    devhost?: HostCore;
-  }
-}
 
 const FIRST = "firstrunkeyqq";
 const SECOND = "secondrunkeyzz";

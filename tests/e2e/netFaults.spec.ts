@@ -13,13 +13,6 @@ import type {
   WireFaultMode,
 } from "../../devhost/server/contract.ts";
 import type { HostSettings } from "../../devhost/src/devConfig.ts";
-import type { HostCore } from "../../devhost/src/hostCore.ts";
-
-declare global {
-  interface Window {
-    devhost?: HostCore;
-  }
-}
 
 type HttpPath = "host" | "fetch";
 

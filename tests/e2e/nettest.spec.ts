@@ -5,13 +5,6 @@ import { expect, test, type FrameLocator, type Page } from "./support/test.ts";
 import { roundTrip } from "./support/devhost.ts";
 import { sessionPerTest, setScenario } from "./support/session.ts";
 import type { ApiScenario, GatewayScenario } from "../../devhost/server/contract.ts";
-import type { HostCore } from "../../devhost/src/hostCore.ts";
-
-declare global {
-  interface Window {
-    devhost?: HostCore;
-  }
-}
 
 const ROUTE = "/netTest?a=1&a=2&b";
 const QUERY_LINE = "queryparam:{a: 2, b: }";

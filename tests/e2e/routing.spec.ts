@@ -1,13 +1,6 @@
 // Routing in Chromium through the development host (window.devhost): starts, push and pop, the
 // host's back and new routes, and the route reports.
 import { expect, test, type FrameLocator, type Page } from "./support/test.ts";
-import type { HostCore } from "../../devhost/src/hostCore.ts";
-
-declare global {
-  interface Window {
-    devhost?: HostCore;
-  }
-}
 
 const ERROR_TEXT =
   "Exception: Match error found during build phase Exception: no routes for location: ";

@@ -8,17 +8,10 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { ApiScenario, RecordedRequest } from "../../devhost/server/contract.ts";
-import type { HostCore } from "../../devhost/src/hostCore.ts";
 import { moduleVersion } from "../../scripts/moduleVersion.ts";
 import { moduleFrame, roundTrip } from "./support/devhost.ts";
 import { expect, test, type Frame, type Page } from "./support/test.ts";
 import { sessionPerTest } from "./support/session.ts";
-
-declare global {
-  interface Window {
-    devhost?: HostCore;
-  }
-}
 
 const DEV = new URL(process.env.DEVHOST_URL!);
 const MODULE_URL = new URL("/", DEV).href;

@@ -1,7 +1,14 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { DevConfig } from "../../devhost/server/contract.ts";
+import { CallRegistry, type CallHandler, type Capability } from "../../devhost/src/callRegistry.ts";
 import { HostCore, type ModuleFrame } from "../../devhost/src/hostCore.ts";
-import type { FetchLike } from "../../devhost/src/relay.ts";
+import {
+  filterTimeline,
+  insertInOrder,
+  withoutSecrets,
+  type TimelineEntry,
+} from "../../devhost/src/timeline.ts";
+import type { FetchLike } from "../../devhost/src/httpCalls.ts";
 
 const config: DevConfig = {
   gatewayUrl: "http://127.0.0.1:4001",
@@ -298,5 +305,180 @@ describe("host HTTP relay", () => {
     const { mod } = await started({ http: "fetch" });
     mod.post(request(1, `${config.gatewayUrl}/`));
     expect(await mod.next("notImplemented")).toEqual({ type: "notImplemented", id: 1 });
+  });
+});
+
+describe("call registry", () => {
+  const settings = {
+    hostChannelName: "com.example.trade/comm",
+    gatewayUrl: config.gatewayUrl,
+    apiBaseUrl: config.apiBaseUrlHttps,
+    apiKey: config.apiKey,
+  };
+  const handler = (
+    channel: CallHandler["channel"],
+    method: string,
+    capability?: Capability,
+  ): CallHandler => ({ channel, method, capability, handle: () => {} });
+
+  it.each([
+    ["a fixed channel", handler("echo", "say"), [], "echo", "say", true],
+    [
+      "the channel the settings name",
+      handler((s) => s.hostChannelName, "m"),
+      [],
+      settings.hostChannelName,
+      "m",
+      true,
+    ],
+    ["another method", handler("echo", "say"), [], "echo", "other", false],
+    [
+      "its capability offered",
+      handler("http", "request", "http"),
+      ["http"],
+      "http",
+      "request",
+      true,
+    ],
+    [
+      "its capability not offered",
+      handler("http", "request", "http"),
+      [],
+      "http",
+      "request",
+      false,
+    ],
+  ] as const)("%s", (_name, h, capabilities, channel, method, found) => {
+    const registry = new CallRegistry();
+    registry.register(h);
+    const run = registry.forRun(settings, capabilities);
+    expect(run.find(channel, method)).toBe(found ? h : undefined);
+  });
+
+  it("a handler registered with the core answers its calls in runs that offer its capability", async () => {
+    const echo: CallHandler = {
+      channel: "echo",
+      method: "say",
+      capability: "http",
+      handle: (args, answer) => answer({ type: "reply", result: args }),
+    };
+    const { host, mod, moduleAt } = await started();
+    host.handlers.register(echo);
+    const restarted = host.restart();
+    const withIt = await moduleAt(1);
+    withIt.post({ type: "ready", protocol: 1 });
+    await restarted;
+    withIt.post({ type: "call", id: 1, channel: "echo", method: "say", args: "hi" });
+    expect(await withIt.next("reply")).toEqual({ type: "reply", id: 1, result: "hi" });
+    expect(mod.received.filter((m) => m.type === "reply")).toEqual([]);
+
+    const fetchOnly = host.restart({ http: "fetch" });
+    const without = await moduleAt(2);
+    without.post({ type: "ready", protocol: 1 });
+    await fetchOnly;
+    without.post({ type: "call", id: 1, channel: "echo", method: "say", args: "hi" });
+    expect(await without.next("notImplemented")).toEqual({ type: "notImplemented", id: 1 });
+  });
+});
+
+describe("state", () => {
+  it("started follows the run; options change through setOptions, which notifies", async () => {
+    const { host } = await started();
+    expect(host.started).toBe(true);
+    const heard = vi.fn();
+    host.subscribe(heard);
+    host.setOptions({ http: "fetch", insetsTop: 0 });
+    expect(heard).toHaveBeenCalledTimes(1);
+    expect(host.options).toMatchObject({ capabilities: [], insetsTop: 0 });
+    expect(host.running?.capabilities).toEqual(["http"]);
+    host.setOptions({ http: "host" });
+    expect(host.options.capabilities).toEqual(["http"]);
+    host.dispose();
+    expect(host.started).toBe(false);
+    expect(host.running).toBeNull();
+  });
+
+  it("the switch panel's changes reach the core's listeners", async () => {
+    const { host } = await started();
+    const heard = vi.fn();
+    host.subscribe(heard);
+    host.switchHost.update({
+      answerMode: "error",
+      errorReport: { code: "E", message: null, details: null },
+    });
+    expect(heard).toHaveBeenCalledTimes(1);
+    expect(host.switchHost.answerMode).toBe("error");
+  });
+});
+
+describe("timeline", () => {
+  it("tells every message each way in order, with calls and answers, and survives restarts", async () => {
+    const { host, mod, moduleAt } = await started();
+    mod.post({ type: "routeChanged", location: "/home" });
+    mod.post({
+      type: "call",
+      id: 1,
+      channel: "com.example.trade/comm",
+      method: "RecommentSwitch",
+      args: { isOn: null },
+    });
+    await mod.next("reply");
+    mod.post({ type: "log", line: "a line" });
+    mod.post({ type: "close" });
+    mod.port.postMessage("{not json");
+    await host.waitFor((h) => h.faults.length === 1);
+    const restarted = host.restart({ initialRoute: "/x" });
+    const next = await moduleAt(1);
+    next.post({ type: "ready", protocol: 1 });
+    await restarted;
+
+    expect(host.timeline.map((e) => [e.side, e.kind, e.text])).toEqual([
+      ["devhost", "restart", "the module at /home, capabilities: http"],
+      ["module", "message", '{"type":"ready","protocol":1,"module":"9.8.7"}'],
+      ["host", "message", expect.stringContaining('"apiKey":"(hidden)"')],
+      ["module", "report", "/home"],
+      ["module", "call", '#1 com.example.trade/comm RecommentSwitch {"isOn":null}'],
+      ["host", "answer", "#1 reply false"],
+      ["module", "log", "a line"],
+      ["module", "close", '{"type":"close"}'],
+      ["module", "fault", "not JSON: {not json"],
+      ["devhost", "restart", "the module at /x, capabilities: http"],
+      ["module", "message", '{"type":"ready","protocol":1}'],
+      ["host", "message", expect.stringContaining('"initialRoute":"/x"')],
+    ]);
+    expect(JSON.stringify(host.timeline)).not.toContain(config.apiKey);
+    const times = host.timeline.map((e) => e.at);
+    expect(times).toEqual([...times].sort((a, b) => a - b));
+    host.clearTimeline();
+    expect(host.timeline).toEqual([]);
+  });
+
+  it("a server's report goes where it happened; the key in its headers is hidden", () => {
+    const timeline: TimelineEntry[] = [10, 20, 30].map((at) => ({
+      at,
+      side: "module",
+      kind: "log",
+      text: `at ${at}`,
+    }));
+    insertInOrder(timeline, { at: 20, side: "server", kind: "http", text: "seen" });
+    insertInOrder(timeline, { at: 5, side: "server", kind: "http", text: "first" });
+    expect(timeline.map((e) => e.text)).toEqual(["first", "at 10", "at 20", "seen", "at 30"]);
+    expect(withoutSecrets({ headers: { "Vorapp-ApiKey": "k" }, settings: { apiKey: "k" } })).toBe(
+      '{"headers":{"Vorapp-ApiKey":"(hidden)"},"settings":{"apiKey":"(hidden)"}}',
+    );
+  });
+
+  it.each([
+    ["all", "", ["call #1", "log hello", "log Bye"]],
+    ["log", "", ["log hello", "log Bye"]],
+    ["all", "BYE", ["log Bye"]],
+    ["call", "bye", []],
+  ] as const)("filter %s %j", (kind, text, expected) => {
+    const timeline: TimelineEntry[] = [
+      { at: 1, side: "module", kind: "call", text: "call #1" },
+      { at: 2, side: "module", kind: "log", text: "log hello" },
+      { at: 3, side: "module", kind: "log", text: "log Bye" },
+    ];
+    expect(filterTimeline(timeline, kind, text).map((e) => e.text)).toEqual(expected);
   });
 });

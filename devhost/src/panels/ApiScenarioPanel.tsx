@@ -1,85 +1,132 @@
 import { useState } from "preact/hooks";
-import { ScenarioFooter } from "./ScenarioFooter.tsx";
-import type { ApiScenario } from "../../server/contract.ts";
+import {
+  API_CHARSETS,
+  API_MODES,
+  API_TITLES,
+  type ApiCharset,
+  type ApiMode,
+  type ApiScenario,
+  type ApiTitles,
+} from "../../server/contract.ts";
 import { useHost } from "../useHost.ts";
 import { NumberField } from "./NumberField.tsx";
-import { SelectField } from "./SelectField.tsx";
 import { Panel } from "./Panel.tsx";
-import { optionalNumber, postScenario } from "./scenario.ts";
+import { ScenarioFooter } from "./ScenarioFooter.tsx";
+import { SelectField } from "./SelectField.tsx";
+import { numberOrUndefined, postScenario, textOf } from "./scenario.ts";
+import { useServerScenario } from "./useServerScenario.ts";
 
-type Mode = ApiScenario["mode"];
-type Titles = NonNullable<ApiScenario["titles"]>;
-type Charset = NonNullable<ApiScenario["charset"]>;
+const MODE_LABELS: Record<ApiMode, string> = {
+  normal: "Normal list",
+  status: "A status code",
+  badJson: "Bad JSON",
+  topLevelArray: "Top-level array",
+  empty: "200 with an empty body",
+  hangup: "Hang up without an answer",
+  reset: "Reset in the middle of the body",
+  neverEnds: "Half a body, never finished",
+  corruptGzip: "Corrupt gzip body",
+  gzipBomb: "Gzip bomb: a small body that inflates a thousandfold",
+};
+const TITLE_LABELS: Record<ApiTitles, string> = {
+  text: "Text titles",
+  someMissing: "Some without a title",
+  someNumbers: "Some with a number as title",
+};
+const CHARSET_LABELS: Record<ApiCharset, string> = {
+  "utf-8": "utf-8",
+  "UTF-8": "UTF-8 (upper case)",
+  latin1: "latin1",
+  gbk: "gbk",
+  none: "none (no charset)",
+};
 
-const MODES: [Mode, string][] = [
-  ["normal", "Normal list"],
-  ["status", "A status code"],
-  ["badJson", "Bad JSON"],
-  ["topLevelArray", "Top-level array"],
-  ["empty", "200 with an empty body"],
-  ["hangup", "Hang up without an answer"],
-  ["reset", "Reset in the middle of the body"],
-  ["neverEnds", "Half a body, never finished"],
-  ["corruptGzip", "Corrupt gzip body"],
-  ["gzipBomb", "Gzip bomb: a small body that inflates a thousandfold"],
-];
-const TITLES: [Titles, string][] = [
-  ["text", "Text titles"],
-  ["someMissing", "Some without a title"],
-  ["someNumbers", "Some with a number as title"],
-];
-const CHARSETS: [Charset, string][] = [
-  ["utf-8", "utf-8"],
-  ["UTF-8", "UTF-8 (upper case)"],
-  ["latin1", "latin1"],
-  ["gbk", "gbk"],
-  ["none", "none (no charset)"],
-];
+/** The panel's fields, as texts where they are typed in. */
+const fieldsOf = (s: ApiScenario) => ({
+  mode: s.mode,
+  count: textOf(s.count, "20"),
+  titles: s.titles ?? "text",
+  charset: s.charset ?? "utf-8",
+  status: textOf(s.status, "404"),
+  delay: textOf(s.delayMs),
+  inflated: textOf(s.inflatedMiB, "2048"),
+  gzip: s.gzip === true,
+});
+type Fields = ReturnType<typeof fieldsOf>;
+
+function scenarioOf(f: Fields): ApiScenario {
+  const scenario: ApiScenario = { mode: f.mode, titles: f.titles, charset: f.charset };
+  const n = numberOrUndefined(f.count);
+  if (n !== undefined) scenario.count = Math.min(1_000_000, Math.max(0, n));
+  if (f.mode === "status") scenario.status = numberOrUndefined(f.status);
+  if (f.mode === "gzipBomb") scenario.inflatedMiB = numberOrUndefined(f.inflated);
+  if (f.gzip) scenario.gzip = true;
+  const delayMs = numberOrUndefined(f.delay);
+  if (delayMs !== undefined) scenario.delayMs = delayMs;
+  return scenario;
+}
 
 export function ApiScenarioPanel() {
   const host = useHost();
-  const [mode, setMode] = useState<Mode>("normal");
-  const [count, setCount] = useState("20");
-  const [titles, setTitles] = useState<Titles>("text");
-  const [charset, setCharset] = useState<Charset>("utf-8");
-  const [status, setStatus] = useState("404");
-  const [delay, setDelay] = useState("");
-  const [inflated, setInflated] = useState("2048");
-  const [gzip, setGzip] = useState(false);
+  const [f, setFields] = useState(() => fieldsOf({ mode: "normal" }));
   const [result, setResult] = useState("");
   const controlUrl = host.config?.controlUrl;
+  useServerScenario<ApiScenario>("api", (s) => setFields(fieldsOf(s)));
+  const set = (patch: Partial<Fields>) => setFields((now) => ({ ...now, ...patch }));
 
   const apply = async () => {
-    if (!controlUrl) return;
-    const scenario: ApiScenario = { mode, titles, charset };
-    const n = optionalNumber(count);
-    if (n !== undefined) scenario.count = Math.min(1_000_000, Math.max(0, n));
-    if (mode === "status") scenario.status = optionalNumber(status);
-    if (mode === "gzipBomb") scenario.inflatedMiB = optionalNumber(inflated);
-    if (gzip) scenario.gzip = true;
-    const delayMs = optionalNumber(delay);
-    if (delayMs !== undefined) scenario.delayMs = delayMs;
-    setResult(await postScenario(controlUrl, "api", scenario));
+    if (controlUrl) setResult(await postScenario(controlUrl, "api", scenarioOf(f)));
   };
 
   return (
     <Panel title="Recommendation API" hint="How the stand-in API answers the next list requests.">
       <div class="grid-fields">
-        <SelectField label="Answer" value={mode} options={MODES} onChange={setMode} />
-        {mode === "status" && (
-          <NumberField label="Status code" value={status} onInput={setStatus} />
+        <SelectField
+          label="Answer"
+          value={f.mode}
+          options={API_MODES}
+          labels={MODE_LABELS}
+          onChange={(mode) => set({ mode })}
+        />
+        {f.mode === "status" && (
+          <NumberField label="Status code" value={f.status} onInput={(status) => set({ status })} />
         )}
-        {mode === "gzipBomb" && (
-          <NumberField label="Inflated size (MiB)" value={inflated} onInput={setInflated} />
+        {f.mode === "gzipBomb" && (
+          <NumberField
+            label="Inflated size (MiB)"
+            value={f.inflated}
+            onInput={(inflated) => set({ inflated })}
+          />
         )}
-        <NumberField label="Items (up to 1,000,000)" value={count} onInput={setCount} />
-        <SelectField label="Titles" value={titles} options={TITLES} onChange={setTitles} />
-        <SelectField label="Charset" value={charset} options={CHARSETS} onChange={setCharset} />
-        <NumberField label="Delay (ms)" value={delay} onInput={setDelay} placeholder="0" />
+        <NumberField
+          label="Items (up to 1,000,000)"
+          value={f.count}
+          onInput={(count) => set({ count })}
+        />
+        <SelectField
+          label="Titles"
+          value={f.titles}
+          options={API_TITLES}
+          labels={TITLE_LABELS}
+          onChange={(titles) => set({ titles })}
+        />
+        <SelectField
+          label="Charset"
+          value={f.charset}
+          options={API_CHARSETS}
+          labels={CHARSET_LABELS}
+          onChange={(charset) => set({ charset })}
+        />
+        <NumberField
+          label="Delay (ms)"
+          value={f.delay}
+          onInput={(delay) => set({ delay })}
+          placeholder="0"
+        />
       </div>
       <ScenarioFooter
-        gzip={gzip}
-        onGzip={setGzip}
+        gzip={f.gzip}
+        onGzip={(gzip) => set({ gzip })}
         applyLabel="Apply to API"
         onApply={() => void apply()}
         controlUrl={controlUrl}

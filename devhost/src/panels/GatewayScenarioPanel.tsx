@@ -1,51 +1,63 @@
 import { useState } from "preact/hooks";
-import { ScenarioFooter } from "./ScenarioFooter.tsx";
-import type { GatewayScenario } from "../../server/contract.ts";
+import { GATEWAY_MODES, type GatewayMode, type GatewayScenario } from "../../server/contract.ts";
 import { useHost } from "../useHost.ts";
 import { NumberField } from "./NumberField.tsx";
-import { SelectField } from "./SelectField.tsx";
 import { Panel } from "./Panel.tsx";
-import { optionalNumber, postScenario } from "./scenario.ts";
+import { ScenarioFooter } from "./ScenarioFooter.tsx";
+import { SelectField } from "./SelectField.tsx";
+import { numberOrUndefined, postScenario, textOf } from "./scenario.ts";
+import { useServerScenario } from "./useServerScenario.ts";
 
-const MODES: [GatewayScenario["mode"], string][] = [
-  ["normal", "Normal answer"],
-  ["status", "A status code"],
-  ["empty", "200 with an empty body"],
-  ["html", "200 with an HTML page"],
-  ["redirect303", "303 to a second answer"],
-  ["hangup", "Hang up without an answer"],
-  ["reset", "Reset in the middle of the body"],
-  ["neverEnds", "Half a body, never finished"],
-  ["corruptGzip", "Corrupt gzip body"],
-  ["gzipBomb", "Gzip bomb: a small body that inflates a thousandfold"],
-];
+const MODE_LABELS: Record<GatewayMode, string> = {
+  normal: "Normal answer",
+  status: "A status code",
+  empty: "200 with an empty body",
+  html: "200 with an HTML page",
+  redirect303: "303 to a second answer",
+  hangup: "Hang up without an answer",
+  reset: "Reset in the middle of the body",
+  neverEnds: "Half a body, never finished",
+  corruptGzip: "Corrupt gzip body",
+  gzipBomb: "Gzip bomb: a small body that inflates a thousandfold",
+};
+
+/** The panel's fields, as texts where they are typed in. */
+const fieldsOf = (s: GatewayScenario) => ({
+  mode: s.mode,
+  status: textOf(s.status, "404"),
+  marketDate: textOf(s.marketDate),
+  delay: textOf(s.delayMs),
+  inflated: textOf(s.inflatedMiB, "2048"),
+  location: s.location ?? "",
+  redirects: textOf(s.redirects, "1"),
+  gzip: s.gzip === true,
+});
+type Fields = ReturnType<typeof fieldsOf>;
+
+function scenarioOf(f: Fields): GatewayScenario {
+  const scenario: GatewayScenario = { mode: f.mode };
+  if (f.mode === "status") scenario.status = numberOrUndefined(f.status);
+  if (f.mode === "status" && f.location) scenario.location = f.location;
+  if (f.mode === "redirect303") scenario.redirects = numberOrUndefined(f.redirects);
+  if (f.mode === "gzipBomb") scenario.inflatedMiB = numberOrUndefined(f.inflated);
+  if (f.gzip) scenario.gzip = true;
+  const date = numberOrUndefined(f.marketDate);
+  if (date !== undefined) scenario.marketDate = date;
+  const delayMs = numberOrUndefined(f.delay);
+  if (delayMs !== undefined) scenario.delayMs = delayMs;
+  return scenario;
+}
 
 export function GatewayScenarioPanel() {
   const host = useHost();
-  const [mode, setMode] = useState<GatewayScenario["mode"]>("normal");
-  const [status, setStatus] = useState("404");
-  const [marketDate, setMarketDate] = useState("");
-  const [delay, setDelay] = useState("");
-  const [inflated, setInflated] = useState("2048");
-  const [location, setLocation] = useState("");
-  const [redirects, setRedirects] = useState("1");
-  const [gzip, setGzip] = useState(false);
+  const [f, setFields] = useState(() => fieldsOf({ mode: "normal" }));
   const [result, setResult] = useState("");
   const controlUrl = host.config?.controlUrl;
+  useServerScenario<GatewayScenario>("gateway", (s) => setFields(fieldsOf(s)));
+  const set = (patch: Partial<Fields>) => setFields((now) => ({ ...now, ...patch }));
 
   const apply = async () => {
-    if (!controlUrl) return;
-    const scenario: GatewayScenario = { mode };
-    if (mode === "status") scenario.status = optionalNumber(status);
-    if (mode === "status" && location) scenario.location = location;
-    if (mode === "redirect303") scenario.redirects = optionalNumber(redirects);
-    if (mode === "gzipBomb") scenario.inflatedMiB = optionalNumber(inflated);
-    if (gzip) scenario.gzip = true;
-    const date = optionalNumber(marketDate);
-    if (date !== undefined) scenario.marketDate = date;
-    const delayMs = optionalNumber(delay);
-    if (delayMs !== undefined) scenario.delayMs = delayMs;
-    setResult(await postScenario(controlUrl, "gateway", scenario));
+    if (controlUrl) setResult(await postScenario(controlUrl, "gateway", scenarioOf(f)));
   };
 
   return (
@@ -53,39 +65,58 @@ export function GatewayScenarioPanel() {
       title="Quote gateway"
       hint="How the stand-in gateway answers the next time-status requests."
     >
-      <SelectField label="Answer" value={mode} options={MODES} onChange={setMode} />
+      <SelectField
+        label="Answer"
+        value={f.mode}
+        options={GATEWAY_MODES}
+        labels={MODE_LABELS}
+        onChange={(mode) => set({ mode })}
+      />
       <div class="grid-fields">
-        {mode === "status" && (
-          <NumberField label="Status code" value={status} onInput={setStatus} />
+        {f.mode === "status" && (
+          <NumberField label="Status code" value={f.status} onInput={(status) => set({ status })} />
         )}
-        {mode === "status" && (
+        {f.mode === "status" && (
           <label class="field">
             Location header
             <input
               type="text"
-              value={location}
+              value={f.location}
               placeholder="(none)"
-              onInput={(e) => setLocation(e.currentTarget.value)}
+              onInput={(e) => set({ location: e.currentTarget.value })}
             />
           </label>
         )}
-        {mode === "redirect303" && (
-          <NumberField label="303s in a row" value={redirects} onInput={setRedirects} />
+        {f.mode === "redirect303" && (
+          <NumberField
+            label="303s in a row"
+            value={f.redirects}
+            onInput={(redirects) => set({ redirects })}
+          />
         )}
-        {mode === "gzipBomb" && (
-          <NumberField label="Inflated size (MiB)" value={inflated} onInput={setInflated} />
+        {f.mode === "gzipBomb" && (
+          <NumberField
+            label="Inflated size (MiB)"
+            value={f.inflated}
+            onInput={(inflated) => set({ inflated })}
+          />
         )}
         <NumberField
           label="Market date (yyyymmdd)"
-          value={marketDate}
-          onInput={setMarketDate}
+          value={f.marketDate}
+          onInput={(marketDate) => set({ marketDate })}
           placeholder="today"
         />
-        <NumberField label="Delay (ms)" value={delay} onInput={setDelay} placeholder="0" />
+        <NumberField
+          label="Delay (ms)"
+          value={f.delay}
+          onInput={(delay) => set({ delay })}
+          placeholder="0"
+        />
       </div>
       <ScenarioFooter
-        gzip={gzip}
-        onGzip={setGzip}
+        gzip={f.gzip}
+        onGzip={(gzip) => set({ gzip })}
         applyLabel="Apply to gateway"
         onApply={() => void apply()}
         controlUrl={controlUrl}

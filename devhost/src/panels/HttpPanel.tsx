@@ -1,15 +1,18 @@
 import type { HttpMode } from "../devConfig.ts";
+import { httpModeOf } from "../hostCore.ts";
 import { useHost } from "../useHost.ts";
 import { Panel } from "./Panel.tsx";
 
-const CHOICES: [HttpMode, string][] = [
-  ["host", "Host HTTP (default)"],
-  ["fetch", "WebView fetch"],
-];
+/** The "http" capability's panel: whether the start message offers host HTTP. */
+const LABELS: Record<HttpMode, string> = {
+  host: "Host HTTP (default)",
+  fetch: "WebView fetch",
+};
 
 export function HttpPanel() {
   const host = useHost();
-  const running = host.running?.http;
+  const running = host.running && httpModeOf(host.running);
+  const chosen = httpModeOf(host.options);
   return (
     <Panel
       title="HTTP"
@@ -17,23 +20,21 @@ export function HttpPanel() {
     >
       <fieldset class="choices">
         <legend>How the module sends requests</legend>
-        {CHOICES.map(([mode, label]) => (
+        {(Object.keys(LABELS) as HttpMode[]).map((mode) => (
           <label key={mode}>
             <input
               type="radio"
               name="http"
-              checked={host.options.http === mode}
-              onChange={() => host.setHttpMode(mode)}
+              checked={chosen === mode}
+              onChange={() => host.setOptions({ http: mode })}
             />
-            {label}
+            {LABELS[mode]}
           </label>
         ))}
       </fieldset>
       <p class="hint">
         Takes effect on Restart.
-        {running &&
-          running !== host.options.http &&
-          " The running module still uses the other mode."}
+        {running && running !== chosen && " The running module still uses the other mode."}
       </p>
       <button type="button" onClick={() => void host.restart().catch(() => {})}>
         Restart

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from "preact/hooks";
 
 /** A scrolling list of text lines, newest at the bottom and kept in view. */
-export function LineList(props: { label: string; lines: string[]; empty: string }) {
+export function LineList(props: { label: string; lines: readonly string[]; empty: string }) {
   const ref = useRef<HTMLOListElement>(null);
   useEffect(() => {
     const el = ref.current;

@@ -4,7 +4,8 @@ import { useId } from "preact/hooks";
 export function SelectField<T extends string>(props: {
   label: string;
   value: T;
-  options: [T, string][];
+  options: readonly T[];
+  labels: Record<T, string>;
   onChange: (v: T) => void;
 }) {
   const id = useId();
@@ -16,9 +17,9 @@ export function SelectField<T extends string>(props: {
         value={props.value}
         onChange={(e) => props.onChange(e.currentTarget.value as T)}
       >
-        {props.options.map(([v, label]) => (
+        {props.options.map((v) => (
           <option key={v} value={v}>
-            {label}
+            {props.labels[v]}
           </option>
         ))}
       </select>

@@ -1,4 +1,5 @@
 import { useEffect, useState } from "preact/hooks";
+import { httpModeOf } from "../hostCore.ts";
 import { useHost } from "../useHost.ts";
 import { Panel } from "./Panel.tsx";
 
@@ -60,7 +61,7 @@ export function StartPanel() {
       {running && (
         <p class="hint">
           Running: {running.initialRoute ?? "(no route)"},{" "}
-          {running.http === "host" ? "host HTTP" : "WebView fetch"}.
+          {httpModeOf(running) === "host" ? "host HTTP" : "WebView fetch"}.
         </p>
       )}
     </Panel>

@@ -1,17 +1,17 @@
 import { useState } from "preact/hooks";
-import type { AnswerMode } from "../switchHost.ts";
+import { ANSWER_MODES, type AnswerMode, type ErrorReport } from "../switchHost.ts";
 import { useHost } from "../useHost.ts";
 import { Panel } from "./Panel.tsx";
 
-const MODES: [AnswerMode, string][] = [
-  ["value", "With its value"],
-  ["nothing", "With nothing (no result)"],
-  ["error", "With an error report"],
-  ["number", "With a number (42)"],
-  ["noHandler", "No handler (notImplemented)"],
-  ["delay", "With its value, after a delay"],
-  ["hold", "Held until released"],
-];
+const MODE_LABELS: Record<AnswerMode, string> = {
+  value: "With its value",
+  nothing: "With nothing (no result)",
+  error: "With an error report",
+  number: "With a number (42)",
+  noHandler: "No handler (notImplemented)",
+  delay: "With its value, after a delay",
+  hold: "Held until released",
+};
 
 const VALUES: [boolean | null, string][] = [
   [true, "On (true)"],
@@ -24,10 +24,8 @@ export function SwitchPanel() {
   const sw = host.switchHost;
   const [details, setDetails] = useState(JSON.stringify(sw.errorReport.details));
   const [detailsOk, setDetailsOk] = useState(true);
-  const change = (apply: () => void) => {
-    apply();
-    host.notify();
-  };
+  const report = (patch: Partial<ErrorReport>) =>
+    sw.update({ errorReport: { ...sw.errorReport, ...patch } });
   return (
     <Panel
       title="Privacy switch (host side)"
@@ -41,7 +39,7 @@ export function SwitchPanel() {
               type="radio"
               name="switch-value"
               checked={sw.value === v}
-              onChange={() => change(() => (sw.value = v))}
+              onChange={() => sw.update({ value: v })}
             />
             {label}
           </label>
@@ -49,15 +47,15 @@ export function SwitchPanel() {
       </fieldset>
       <fieldset class="choices column">
         <legend>Answer</legend>
-        {MODES.map(([mode, label]) => (
+        {ANSWER_MODES.map((mode) => (
           <label key={mode}>
             <input
               type="radio"
               name="switch-mode"
               checked={sw.answerMode === mode}
-              onChange={() => change(() => (sw.answerMode = mode))}
+              onChange={() => sw.update({ answerMode: mode })}
             />
-            {label}
+            {MODE_LABELS[mode]}
           </label>
         ))}
       </fieldset>
@@ -68,7 +66,7 @@ export function SwitchPanel() {
             <input
               type="text"
               value={sw.errorReport.code}
-              onInput={(e) => change(() => (sw.errorReport.code = e.currentTarget.value))}
+              onInput={(e) => report({ code: e.currentTarget.value })}
             />
           </label>
           <label class="field">
@@ -76,9 +74,7 @@ export function SwitchPanel() {
             <input
               type="text"
               value={sw.errorReport.message ?? ""}
-              onInput={(e) =>
-                change(() => (sw.errorReport.message = e.currentTarget.value || null))
-              }
+              onInput={(e) => report({ message: e.currentTarget.value || null })}
             />
           </label>
           <label class="field">
@@ -92,7 +88,7 @@ export function SwitchPanel() {
                 setDetails(text);
                 try {
                   const parsed: unknown = JSON.parse(text);
-                  change(() => (sw.errorReport.details = parsed));
+                  report({ details: parsed });
                   setDetailsOk(true);
                 } catch {
                   setDetailsOk(false);
@@ -110,9 +106,7 @@ export function SwitchPanel() {
             type="number"
             min={0}
             value={sw.delayMs}
-            onInput={(e) =>
-              change(() => (sw.delayMs = Math.max(0, Number(e.currentTarget.value) || 0)))
-            }
+            onInput={(e) => sw.update({ delayMs: Math.max(0, Number(e.currentTarget.value) || 0) })}
           />
         </label>
       )}

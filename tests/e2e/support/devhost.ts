@@ -1,12 +1,8 @@
 // Shared steps for end-to-end tests that drive the development host page (window.devhost).
 import type { Frame, FrameLocator, Page } from "@playwright/test";
-import type { HostCore } from "../../../devhost/src/hostCore.ts";
 
-declare global {
-  interface Window {
-    devhost?: HostCore;
-  }
-}
+// `window.devhost` is declared once, with the dev host itself.
+export type { DevHostApi } from "../../../devhost/src/devHostApi.ts";
 
 /** Opens the dev host page (optionally with extra query parameters) and waits for its module. */
 export async function openDevHost(

@@ -4,14 +4,12 @@
 // Shared by tests/e2e/lifecycle.spec.ts and bench/lifecycle.ts.
 import type { CDPSession, Page } from "@playwright/test";
 import type { DevSession } from "../../../devhost/server/contract.ts";
-import type { HostCore } from "../../../devhost/src/hostCore.ts";
 import { endSession, newSession, setScenario } from "./session.ts";
 
 export { endSession, newSession, setScenario };
 
 declare global {
   interface Window {
-    devhost?: HostCore;
     /** Installed in the module frame by PROBE_SCRIPT. */
     __lifecycleProbe?: { pending(): PendingWork };
     /** Totals the cycles gathered from the dev host's records before trimming them. */

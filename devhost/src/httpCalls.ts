@@ -1,8 +1,17 @@
-// Host HTTP: the module's "http"/"request" calls, checked and passed to the relay process, which
-// runs the host's HTTP client in Node. The relay's answer becomes the call's reply or error.
+// The page's side of host HTTP: the handler of the module's "http"/"request" calls. It checks each
+// call and passes it to the relay process (server/relay.ts), which runs the host's HTTP client in
+// Node; the relay's answer becomes the call's reply or error.
 import type { RelayAnswer, RelayRequest } from "../server/contract.ts";
-import type { RelayLink } from "./relayLink.ts";
-import { isRecord, type CallAnswer } from "./switchHost.ts";
+import type { CallAnswer, CallHandler, CallRun } from "./callRegistry.ts";
+import { clientFaultsOf } from "./hostFaults.ts";
+import {
+  fetchRelayLink,
+  socketRelayLink,
+  type FetchLike,
+  type RelayLink,
+  type SocketFactory,
+} from "./relayLink.ts";
+import { isRecord } from "./switchHost.ts";
 
 export type { FetchLike } from "./relayLink.ts";
 
@@ -64,4 +73,39 @@ export async function relayRequest(
     return failure(answer.error.code, answer.error.message);
   }
   return failure("network", "dev host relay gave an unreadable answer");
+}
+
+/**
+ * The "http" capability's handler: the module's requests go to the relay at `relayUrl`, over one
+ * link per run (a WebSocket when `openSocket` is given), made at the run's first call and closed
+ * when the run is torn down.
+ */
+export function httpCallHandler(
+  relayUrl: string | null,
+  fetchFn: FetchLike,
+  openSocket?: SocketFactory,
+): CallHandler {
+  const links = new WeakMap<CallRun, RelayLink>();
+  const linkOf = (run: CallRun): RelayLink | null => {
+    if (!relayUrl || run.signal.aborted) return null;
+    let link = links.get(run);
+    if (!link) {
+      const made = openSocket
+        ? socketRelayLink(relayUrl, openSocket)
+        : fetchRelayLink(relayUrl, fetchFn);
+      run.signal.addEventListener("abort", () => made.close(), { once: true });
+      links.set(run, (link = made));
+    }
+    return link;
+  };
+  return {
+    channel: "http",
+    method: "request",
+    capability: "http",
+    handle(args, answer, run) {
+      const allowed = [run.settings.gatewayUrl, run.settings.apiBaseUrl];
+      const faults = clientFaultsOf(run.options.hostFaults);
+      void relayRequest(args, allowed, linkOf(run), faults).then(answer);
+    },
+  };
 }

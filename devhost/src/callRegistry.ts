@@ -1,0 +1,58 @@
+// The host's call handlers by channel and method. The switch and each capability register one;
+// a run answers a call with the handler of its channel and method when the run's start message
+// offered that handler's capability, and with notImplemented otherwise. A new capability is one
+// handler registered here and one panel.
+import type { HostSettings } from "./devConfig.ts";
+import type { StartOptions } from "./devHostApi.ts";
+
+/** What a host can offer beyond the basics, named in the start message's `capabilities`. */
+export const CAPABILITIES = ["http"] as const;
+export type Capability = (typeof CAPABILITIES)[number];
+
+/** One answer to a call, as the host sends it (without the call id). */
+export type CallAnswer =
+  | { type: "reply"; result?: unknown }
+  | { type: "error"; code: string; message: string | null; details: unknown; stacktrace?: null }
+  | { type: "notImplemented" };
+
+/** What a handler knows of the run whose call it answers. */
+export interface CallRun {
+  settings: HostSettings;
+  options: StartOptions;
+  /** Aborted when the run is torn down: work still out for its calls ends with it. */
+  signal: AbortSignal;
+}
+
+export interface CallHandler {
+  /** The channel, or how to read it from the start settings (the switch's channel is one). */
+  channel: string | ((settings: HostSettings) => string);
+  method: string;
+  /** Answers only in runs whose start offered this; absent: always. */
+  capability?: Capability;
+  handle(args: unknown, answer: (a: CallAnswer) => void, run: CallRun): void;
+}
+
+const keyOf = (channel: string, method: string) => JSON.stringify([channel, method]);
+
+export class CallRegistry {
+  private readonly handlers: CallHandler[] = [];
+
+  register(handler: CallHandler): void {
+    this.handlers.push(handler);
+  }
+
+  /** The handlers that answer in one run, looked up by `find`. */
+  forRun(settings: HostSettings, capabilities: readonly Capability[]): RunHandlers {
+    const map = new Map<string, CallHandler>();
+    for (const h of this.handlers) {
+      if (h.capability && !capabilities.includes(h.capability)) continue;
+      const channel = typeof h.channel === "string" ? h.channel : h.channel(settings);
+      map.set(keyOf(channel, h.method), h);
+    }
+    return { find: (channel, method) => map.get(keyOf(channel, method)) };
+  }
+}
+
+export interface RunHandlers {
+  find(channel: string, method: string): CallHandler | undefined;
+}
