@@ -1,7 +1,7 @@
 // The control server: tests (and the dev host page, over CORS) read a session's DevConfig, set
 // the stand-ins' scenarios, read their request records (or follow them as events), and make
-// sessions of their own. It serves
-// only under its secret first path segment, by its loopback name, and no other page's origin.
+// sessions of their own. It serves only under its secret first path segment, by its loopback
+// name, and no other page's origin.
 import { randomBytes } from "node:crypto";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";

@@ -9,6 +9,7 @@ import { PhonePanel } from "./panels/PhonePanel.tsx";
 import { ReportsPanel } from "./panels/ReportsPanel.tsx";
 import { StartPanel } from "./panels/StartPanel.tsx";
 import { SwitchPanel } from "./panels/SwitchPanel.tsx";
+import { TimelinePanel } from "./panels/TimelinePanel.tsx";
 
 export function App(props: { screen: HTMLElement; configProblem: string | null }) {
   return (
@@ -26,6 +27,7 @@ export function App(props: { screen: HTMLElement; configProblem: string | null }
       <main class="layout">
         <PhonePanel screen={props.screen} />
         <div class="panels">
+          <TimelinePanel />
           <StartPanel />
           <NavigationPanel />
           <ReportsPanel />

@@ -4,6 +4,7 @@ import type { Capability } from "./callRegistry.ts";
 import type { HostSettings, HttpMode } from "./devConfig.ts";
 import type { HostFault } from "./hostFaults.ts";
 import type { SwitchHost } from "./switchHost.ts";
+import type { TimelineEntry } from "./timeline.ts";
 
 export interface StartOptions {
   /** null sends no route. */
@@ -85,6 +86,9 @@ export interface DevHostApi {
   nextSettings(): HostSettings;
   clearReports(): void;
   clearLog(): void;
+  /** Every message each way and what the stand-ins received, in order; kept across restarts. */
+  readonly timeline: readonly TimelineEntry[];
+  clearTimeline(): void;
   waitFor(predicate: (host: DevHostApi) => boolean, timeoutMs?: number): Promise<void>;
   subscribe(listener: () => void): () => void;
   /** Tells the panels; also for changes made to switchHost from outside. */

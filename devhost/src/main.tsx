@@ -5,6 +5,7 @@ import { App } from "./App.tsx";
 import { loadDevConfig } from "./devConfig.ts";
 import { domFrames } from "./domFrame.ts";
 import { HostCore } from "./hostCore.ts";
+import { followStandIns } from "./standInEvents.ts";
 import { startParams } from "./startParams.ts";
 import { HostContext } from "./useHost.ts";
 import "./devhost.css";
@@ -44,6 +45,8 @@ const host = new HostCore({
   initial,
 });
 window.devhost = host;
+if (loaded.config)
+  followStandIns(loaded.config.controlUrl, (at, line) => host.addServerEntry(at, line));
 
 render(
   <HostContext.Provider value={host}>

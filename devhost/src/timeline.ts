@@ -26,8 +26,9 @@ export interface TimelineEntry {
   text: string;
 }
 
-/** Long sessions keep their newest entries only. */
+/** Long sessions keep their newest entries only; the oldest go a batch at a time. */
 export const TIMELINE_LIMIT = 5000;
+const DROP_BATCH = 500;
 
 /** Secrets never reach the timeline: the start's apiKey and the API's key header. */
 export function withoutSecrets(value: unknown): string {
@@ -44,7 +45,9 @@ export function insertInOrder(timeline: TimelineEntry[], entry: TimelineEntry): 
   let at = timeline.length;
   while (at > 0 && timeline[at - 1]!.at > entry.at) at--;
   timeline.splice(at, 0, entry);
-  if (timeline.length > TIMELINE_LIMIT) timeline.splice(0, timeline.length - TIMELINE_LIMIT);
+  if (timeline.length > TIMELINE_LIMIT + DROP_BATCH) {
+    timeline.splice(0, timeline.length - TIMELINE_LIMIT);
+  }
 }
 
 /** The entries whose kind is chosen ("all": any) and whose text holds `text`, any case. */

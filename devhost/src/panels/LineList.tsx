@@ -1,4 +1,5 @@
 import { useEffect, useRef } from "preact/hooks";
+import { langOf } from "../lang.ts";
 
 /** A scrolling list of text lines, newest at the bottom and kept in view. */
 export function LineList(props: { label: string; lines: readonly string[]; empty: string }) {
@@ -11,7 +12,9 @@ export function LineList(props: { label: string; lines: readonly string[]; empty
   return (
     <ol class="lines" aria-label={props.label} ref={ref}>
       {props.lines.map((line, i) => (
-        <li key={i}>{line}</li>
+        <li key={i} lang={langOf(line)}>
+          {line}
+        </li>
       ))}
     </ol>
   );

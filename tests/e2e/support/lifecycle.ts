@@ -239,6 +239,8 @@ async function installTrim(page: Page): Promise<void> {
       host.sent.length = 0;
       host.reports.length = 0;
       host.calls = allCalls ? [] : host.calls.filter((c) => c.answer === "waiting");
+      // The timeline outlives restarts: what it holds would count as the cycles' growth.
+      host.clearTimeline();
       host.notify();
       return stats;
     };

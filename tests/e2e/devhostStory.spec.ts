@@ -1,0 +1,140 @@
+// The dev host as a person uses it: the timeline tells the module's story in order, the scenario
+// panels show what the stand-ins do, nothing is missing on load, and the layout fits its window.
+import { expect, test, type Page } from "./support/test.ts";
+import { openDevHost } from "./support/devhost.ts";
+import { sessionPerTest, setScenario } from "./support/session.ts";
+
+const session = sessionPerTest(test);
+
+const timeline = (page: Page) => page.getByRole("list", { name: "Timeline" });
+const entries = (page: Page) => timeline(page).getByRole("listitem");
+
+/** The timeline's lines as the core keeps them: "side kind text". */
+const story = (page: Page) =>
+  page.evaluate(() => window.devhost!.timeline.map((e) => `${e.side} ${e.kind} ${e.text}`));
+
+/** The position of the first line that matches, after `from`; fails when there is none. */
+function indexOf(lines: string[], pattern: RegExp, from = 0): number {
+  const at = lines.findIndex((l, i) => i >= from && pattern.test(l));
+  expect(at, `${pattern} in\n${lines.join("\n")}`).toBeGreaterThanOrEqual(from);
+  return at;
+}
+
+test("the timeline tells both HTTP paths in order, filters, clears, and is kept across restarts", async ({
+  page,
+}) => {
+  const config = session().config;
+  await openDevHost(page, { config: session().configPath, route: "/netTest", http: "fetch" });
+  // Fetch path: the module's requests reach only the stand-ins, and they say what they received.
+  await page.evaluate(() =>
+    window.devhost!.waitFor((h) => h.logLines.some((l) => l.startsWith("time:"))),
+  );
+  await expect(entries(page).filter({ hasText: "API (http) received POST" })).toHaveCount(1);
+  let lines = await story(page);
+  const ready = indexOf(lines, /^module message \{"type":"ready"/);
+  const start = indexOf(lines, /^host message \{"type":"start"/, ready);
+  const gateway = indexOf(lines, /^server http gateway received POST \/,/, start);
+  indexOf(lines, /^module log time:/, gateway);
+  indexOf(lines, /^server http API \(http\) received POST .*vorapp-apikey: \(hidden\)/, start);
+
+  // Host path, after a restart: the call, what the server received from the relay, the answer.
+  await page.evaluate(() => window.devhost!.restart({ http: "host" }));
+  await page.evaluate(() =>
+    window.devhost!.waitFor((h) => h.logLines.some((l) => l.startsWith("time:"))),
+  );
+  await expect(entries(page).filter({ hasText: "API (https) received POST" })).toHaveCount(1);
+  lines = await story(page);
+  const restart = indexOf(lines, /^devhost restart the module at \/netTest, capabilities: http$/);
+  expect(restart, "the first run's lines are kept").toBeGreaterThan(gateway);
+  const call = indexOf(lines, /^module call #\d+ http request \{"method":"POST"/, restart);
+  const received = indexOf(lines, /^server http gateway received POST \/,/, call);
+  indexOf(lines, /^host answer #\d+ reply status 200/, received);
+  expect(lines.join("\n")).not.toContain(config.apiKey);
+  await expect(timeline(page)).not.toContainText(config.apiKey);
+
+  // Filters: by kind, and by text; each shown line carries its time.
+  const panel = page.getByRole("region", { name: "Timeline" });
+  await panel.getByLabel("Show").selectOption("log");
+  await expect(entries(page).first()).toBeVisible();
+  for (const kind of await entries(page).evaluateAll((els) => els.map((e) => e.dataset.kind)))
+    expect(kind).toBe("log");
+  await expect(entries(page).first().locator("time")).toHaveText(/^\d\d:\d\d:\d\d\.\d{3}$/);
+  await panel.getByLabel("Show").selectOption("all");
+  await panel.getByLabel("Containing").fill("RECEIVED POST");
+  await expect(entries(page)).toHaveCount(lines.filter((l) => l.includes("received POST")).length);
+  await panel.getByLabel("Containing").fill("");
+
+  await panel.getByRole("button", { name: "Clear timeline" }).click();
+  await expect(panel.getByText("Nothing yet.")).toBeVisible();
+  await page.evaluate(() => window.devhost!.send({ type: "back" }));
+  // Back on the first page: the module asks to close, and the story says so.
+  await expect(entries(page)).toHaveText([
+    /host → module\s*message\s*\{"type":"back"\}/,
+    /module → host\s*close/,
+  ]);
+});
+
+test("after a reload the scenario panels show what the stand-ins do", async ({ page }) => {
+  await setScenario(session(), "gateway", { mode: "status", status: 500, delayMs: 20 });
+  await setScenario(session(), "api", { mode: "normal", count: 7, charset: "gbk", gzip: true });
+  await openDevHost(page, { config: session().configPath });
+  const gateway = page.getByRole("region", { name: "Quote gateway" });
+  await expect(gateway.getByLabel("Answer")).toHaveValue("status");
+  await expect(gateway.getByLabel("Status code")).toHaveValue("500");
+  await expect(gateway.getByLabel("Delay (ms)")).toHaveValue("20");
+  const api = page.getByRole("region", { name: "Recommendation API" });
+  await expect(api.getByLabel("Items (up to 1,000,000)")).toHaveValue("7");
+  await expect(api.getByLabel("Charset")).toHaveValue("gbk");
+  await expect(api.getByLabel("Compress with gzip")).toBeChecked();
+});
+
+test("nothing is missing on load: the dev host and the module page answer every request", async ({
+  page,
+}) => {
+  const missing: string[] = [];
+  page.on("response", (r) => {
+    if (r.status() === 404) missing.push(r.url());
+  });
+  await openDevHost(page, { config: session().configPath });
+  await page.waitForLoadState("networkidle");
+  // An icon of its own: the browser asks for no /favicon.ico.
+  expect(await page.locator('link[rel="icon"]').count()).toBe(1);
+  // The module page on its own, as a browser opens it: it waits for its host.
+  await page.goto(new URL("/", process.env.DEVHOST_URL).href);
+  await page.waitForLoadState("networkidle");
+  expect(missing).toEqual([]);
+  expect(await page.locator('link[rel="icon"]').count()).toBe(1);
+});
+
+test.describe("layout", () => {
+  test("at 1280 px the API panel's fields fit their card", async ({ page }) => {
+    await page.setViewportSize({ width: 1280, height: 900 });
+    await openDevHost(page, { config: session().configPath });
+    const api = page.getByRole("region", { name: "Recommendation API" });
+    await api.getByLabel("Answer").selectOption("gzipBomb");
+    const card = (await api.boundingBox())!;
+    const boxes = await api
+      .locator("input, select")
+      .evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON()));
+    expect(boxes.length).toBeGreaterThan(5);
+    for (const b of boxes) {
+      expect(b.left).toBeGreaterThanOrEqual(card.x);
+      expect(b.right).toBeLessThanOrEqual(card.x + card.width);
+    }
+  });
+
+  test("at 1024x700 the phone and its controls fit without scrolling", async ({ page }) => {
+    await page.setViewportSize({ width: 1024, height: 700 });
+    await openDevHost(page, { config: session().configPath });
+    const phone = (await page.getByRole("region", { name: "Phone" }).boundingBox())!;
+    const frame = (await page.locator("iframe.module-frame").boundingBox())!;
+    const controls = (await page
+      .getByRole("group", { name: "Navigation bar height" })
+      .boundingBox())!;
+    expect(phone.y).toBeGreaterThanOrEqual(0);
+    expect(frame.y + frame.height).toBeLessThanOrEqual(700);
+    expect(controls.y + controls.height).toBeLessThanOrEqual(700);
+    expect(phone.x + phone.width).toBeLessThanOrEqual(1024);
+    expect(await page.evaluate(() => window.scrollY)).toBe(0);
+  });
+});
