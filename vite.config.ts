@@ -1,4 +1,5 @@
 import { defineConfig } from "vite";
+import { devIcon } from "./scripts/devIcon.ts";
 import { inlineEntry } from "./scripts/inlineEntry.ts";
 import { licenseNotice } from "./scripts/licenseNotice.ts";
 import { pagePolicy } from "./scripts/pagePolicy.ts";
@@ -18,7 +19,7 @@ export default defineConfig(({ mode }) => {
     base: "./",
     publicDir: hostCheck ? false : "public",
     // The page policy comes after the inlining: its hashes are of what ends up in each page.
-    plugins: [inlineEntry(), pagePolicy(), licenseNotice()],
+    plugins: [inlineEntry(), pagePolicy(), licenseNotice(), devIcon()],
     define: moduleVersionDefine(),
     server: { host: "127.0.0.1", strictPort: false },
     preview: { host: "127.0.0.1" },
