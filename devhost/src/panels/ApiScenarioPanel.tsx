@@ -1,4 +1,3 @@
-import { useState } from "preact/hooks";
 import {
   API_CHARSETS,
   API_MODES,
@@ -8,13 +7,12 @@ import {
   type ApiScenario,
   type ApiTitles,
 } from "../../server/contract.ts";
-import { useHost } from "../useHost.ts";
 import { NumberField } from "./NumberField.tsx";
 import { Panel } from "./Panel.tsx";
 import { ScenarioFooter } from "./ScenarioFooter.tsx";
 import { SelectField } from "./SelectField.tsx";
-import { numberOrUndefined, postScenario, textOf } from "./scenario.ts";
-import { useServerScenario } from "./useServerScenario.ts";
+import { numberOrUndefined, textOf } from "./scenario.ts";
+import { useScenarioForm } from "./useScenarioForm.ts";
 
 const MODE_LABELS: Record<ApiMode, string> = {
   normal: "Normal list",
@@ -67,16 +65,8 @@ function scenarioOf(f: Fields): ApiScenario {
 }
 
 export function ApiScenarioPanel() {
-  const host = useHost();
-  const [f, setFields] = useState(() => fieldsOf({ mode: "normal" }));
-  const [result, setResult] = useState("");
-  const controlUrl = host.config?.controlUrl;
-  useServerScenario<ApiScenario>("api", (s) => setFields(fieldsOf(s)));
-  const set = (patch: Partial<Fields>) => setFields((now) => ({ ...now, ...patch }));
-
-  const apply = async () => {
-    if (controlUrl) setResult(await postScenario(controlUrl, "api", scenarioOf(f)));
-  };
+  const form = useScenarioForm<ApiScenario, Fields>("api", fieldsOf, scenarioOf);
+  const { fields: f, set } = form;
 
   return (
     <Panel title="Recommendation API" hint="How the stand-in API answers the next list requests.">
@@ -124,14 +114,7 @@ export function ApiScenarioPanel() {
           placeholder="0"
         />
       </div>
-      <ScenarioFooter
-        gzip={f.gzip}
-        onGzip={(gzip) => set({ gzip })}
-        applyLabel="Apply to API"
-        onApply={() => void apply()}
-        controlUrl={controlUrl}
-        result={result}
-      />
+      <ScenarioFooter form={form} applyLabel="Apply to API" />
     </Panel>
   );
 }

@@ -1,12 +1,10 @@
-import { useState } from "preact/hooks";
 import { GATEWAY_MODES, type GatewayMode, type GatewayScenario } from "../../server/contract.ts";
-import { useHost } from "../useHost.ts";
 import { NumberField } from "./NumberField.tsx";
 import { Panel } from "./Panel.tsx";
 import { ScenarioFooter } from "./ScenarioFooter.tsx";
 import { SelectField } from "./SelectField.tsx";
-import { numberOrUndefined, postScenario, textOf } from "./scenario.ts";
-import { useServerScenario } from "./useServerScenario.ts";
+import { numberOrUndefined, textOf } from "./scenario.ts";
+import { useScenarioForm } from "./useScenarioForm.ts";
 
 const MODE_LABELS: Record<GatewayMode, string> = {
   normal: "Normal answer",
@@ -49,16 +47,8 @@ function scenarioOf(f: Fields): GatewayScenario {
 }
 
 export function GatewayScenarioPanel() {
-  const host = useHost();
-  const [f, setFields] = useState(() => fieldsOf({ mode: "normal" }));
-  const [result, setResult] = useState("");
-  const controlUrl = host.config?.controlUrl;
-  useServerScenario<GatewayScenario>("gateway", (s) => setFields(fieldsOf(s)));
-  const set = (patch: Partial<Fields>) => setFields((now) => ({ ...now, ...patch }));
-
-  const apply = async () => {
-    if (controlUrl) setResult(await postScenario(controlUrl, "gateway", scenarioOf(f)));
-  };
+  const form = useScenarioForm<GatewayScenario, Fields>("gateway", fieldsOf, scenarioOf);
+  const { fields: f, set } = form;
 
   return (
     <Panel
@@ -114,14 +104,7 @@ export function GatewayScenarioPanel() {
           placeholder="0"
         />
       </div>
-      <ScenarioFooter
-        gzip={f.gzip}
-        onGzip={(gzip) => set({ gzip })}
-        applyLabel="Apply to gateway"
-        onApply={() => void apply()}
-        controlUrl={controlUrl}
-        result={result}
-      />
+      <ScenarioFooter form={form} applyLabel="Apply to gateway" />
     </Panel>
   );
 }

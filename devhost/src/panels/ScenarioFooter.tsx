@@ -1,27 +1,26 @@
+import type { ScenarioForm } from "./useScenarioForm.ts";
+
 /** The end of a scenario panel: the gzip choice, the apply button and the control server's word. */
 export function ScenarioFooter(props: {
-  gzip: boolean;
-  onGzip: (on: boolean) => void;
+  form: ScenarioForm<{ gzip: boolean }>;
   applyLabel: string;
-  onApply: () => void;
-  controlUrl: string | undefined;
-  result: string;
 }) {
+  const { fields, set, apply, controlUrl, result } = props.form;
   return (
     <>
       <label>
         <input
           type="checkbox"
-          checked={props.gzip}
-          onChange={(e) => props.onGzip(e.currentTarget.checked)}
+          checked={fields.gzip}
+          onChange={(e) => set({ gzip: e.currentTarget.checked })}
         />{" "}
         Compress with gzip
       </label>
-      <button type="button" onClick={props.onApply} disabled={!props.controlUrl}>
+      <button type="button" onClick={() => void apply()} disabled={!controlUrl}>
         {props.applyLabel}
       </button>
       <p class="result" aria-live="polite">
-        {props.controlUrl ? props.result : "No stand-in servers (no DevConfig)."}
+        {controlUrl ? result : "No stand-in servers (no DevConfig)."}
       </p>
     </>
   );
