@@ -10,8 +10,8 @@ import { postScenario, readScenario } from "./scenario.ts";
  */
 export interface ScenarioForm<F> {
   fields: F;
-  set(patch: Partial<F>): void;
-  apply(): Promise<void>;
+  set: (patch: Partial<F>) => void;
+  apply: () => Promise<void>;
   /** The control server's word on the last apply. */
   result: string;
   controlUrl: string | undefined;
