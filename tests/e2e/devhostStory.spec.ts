@@ -138,3 +138,16 @@ test.describe("layout", () => {
     expect(await page.evaluate(() => window.scrollY)).toBe(0);
   });
 });
+
+test("the README's picture of the dev host (UPDATE_SCREENSHOTS=1)", async ({ page }) => {
+  test.skip(!process.env.UPDATE_SCREENSHOTS, "only when the screenshots are made again");
+  await page.setViewportSize({ width: 1400, height: 900 });
+  await openDevHost(page, { config: session().configPath, route: "/netTest" });
+  await page.evaluate(() =>
+    window.devhost!.waitFor((h) => h.logLines.some((l) => l.startsWith("time:"))),
+  );
+  await expect(
+    page.locator("iframe.module-frame").contentFrame().getByRole("listitem").first(),
+  ).toBeVisible();
+  await page.screenshot({ path: "docs/images/devhost.png", fullPage: true });
+});
