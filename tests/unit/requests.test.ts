@@ -11,10 +11,10 @@ const SETTINGS = {
   apiKey: API_KEY,
 };
 
-type Answer = Partial<HttpResponse> | Error;
+type ScriptedAnswer = Partial<HttpResponse> | Error;
 
 /** A fake client that records each request and gives one canned answer. */
-function setup(answer: Answer, settings: Record<string, unknown> = SETTINGS) {
+function setup(answer: ScriptedAnswer, settings: Record<string, unknown> = SETTINGS) {
   const sent: HttpRequest[] = [];
   const lines: string[] = [];
   const deps = {
@@ -31,7 +31,7 @@ function setup(answer: Answer, settings: Record<string, unknown> = SETTINGS) {
   return { deps, sent, lines };
 }
 
-const json = (text: string, contentType = "application/json"): Answer => ({
+const json = (text: string, contentType = "application/json"): ScriptedAnswer => ({
   status: 200,
   headers: { "content-type": contentType },
   body: new TextEncoder().encode(text),
@@ -100,7 +100,7 @@ describe("requestData", () => {
     },
   );
 
-  const BAD: [string, Answer, RegExp][] = [
+  const BAD: [string, ScriptedAnswer, RegExp][] = [
     ["empty body", json(""), /not valid JSON/],
     ["not JSON", json("<html>"), /not valid JSON/],
     ["a byte order mark", json("\uFEFF" + answerWith([])), /not valid JSON/],
@@ -135,7 +135,7 @@ describe("requestData", () => {
   });
 
   // The list is emptied once "detail"."recommendation" is found, before "items" is checked.
-  it.each<[string, Answer, ItemRecord[]]>([
+  it.each<[string, ScriptedAnswer, ItemRecord[]]>([
     ["detail missing", json("{}"), [{ title: "kept" }]],
     ["items missing", json('{"detail":{"recommendation":{}}}'), []],
     ["second item a number", json(answerWith([{ title: "a" }, 3])), []],
@@ -214,7 +214,7 @@ describe("requestPB", () => {
     expect(lines).toEqual([`error${status}`]);
   });
 
-  it.each<[string, Answer]>([
+  it.each<[string, ScriptedAnswer]>([
     ["an HTML body", { status: 200, body: new TextEncoder().encode("<html>") }],
     ["no connection", new TypeError("Failed to fetch")],
   ])("%s rejects with no line", async (_, answer) => {

@@ -10,7 +10,7 @@ interface Pending {
   reject(error: Error): void;
 }
 
-type Answer = Record<string, unknown> & { type: "reply" | "error" | "notImplemented" };
+type AnswerMessage = Record<string, unknown> & { type: "reply" | "error" | "notImplemented" };
 
 /**
  * Calls to the host with ids. Each call is answered by exactly one `reply`, `error` or
@@ -39,7 +39,7 @@ export class CallTable implements HostBridge {
   }
 
   /** Settles the call an answer belongs to. */
-  answer(message: Answer): void {
+  answer(message: AnswerMessage): void {
     const id = this.callId(message.id);
     const call = id === null ? undefined : this.pending.get(id);
     if (id === null || call === undefined) {
@@ -65,7 +65,7 @@ export class CallTable implements HostBridge {
     }
   }
 
-  private settleError(call: Pending, id: number, message: Answer): void {
+  private settleError(call: Pending, id: number, message: AnswerMessage): void {
     const { code, message: text, details, stacktrace } = message;
     const optionalText = (v: unknown): v is string | null | undefined =>
       v === undefined || v === null || typeof v === "string";
