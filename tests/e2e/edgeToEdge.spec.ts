@@ -5,18 +5,14 @@ import type { Page } from "@playwright/test";
 import { BUILT_HOST_PAGE } from "./support/builtHost.ts";
 import { sessionPerTest, setScenario } from "./support/session.ts";
 import { expect, test, type FrameLocator } from "./support/test.ts";
+import { MODULE_FRAME, openDevHost, moduleFrameLocator } from "./support/devhost.ts";
 
 const session = sessionPerTest(test);
 const bookTitle = (i: number) => `第${i}本 推荐书目`;
 
 async function open(page: Page, route: string, navbar: number): Promise<FrameLocator> {
-  const url = new URL(process.env.DEVHOST_URL!);
-  url.searchParams.set("config", session().configPath);
-  url.searchParams.set("route", route);
-  url.searchParams.set("navbar", String(navbar));
-  await page.goto(url.href);
-  await page.waitForFunction(() => window.devhost?.started === true);
-  return page.frameLocator("iframe.module-frame");
+  await openDevHost(page, { config: session().configPath, route: route, navbar: String(navbar) });
+  return moduleFrameLocator(page);
 }
 
 async function boxOf(locator: ReturnType<FrameLocator["locator"]>) {
@@ -36,7 +32,7 @@ async function atEnd(page: Page, frame: FrameLocator, count: number) {
   return {
     row: await boxOf(last),
     list: await boxOf(list),
-    screen: await boxOf(page.locator("iframe.module-frame")),
+    screen: await boxOf(page.locator(MODULE_FRAME)),
   };
 }
 
@@ -68,7 +64,7 @@ test("the privacy page's grey body runs on under the navigation area", async ({ 
   const frame = await open(page, "/PrivacySetting", 48);
   const body = frame.getByRole("main");
   await expect(body).toHaveCSS("background-color", "rgb(240, 240, 240)");
-  const screen = await boxOf(page.locator("iframe.module-frame"));
+  const screen = await boxOf(page.locator(MODULE_FRAME));
   expect((await boxOf(body)).bottom).toBeCloseTo(screen.bottom, 0);
 });
 

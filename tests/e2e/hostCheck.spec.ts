@@ -3,7 +3,7 @@
 import { expect, test, type Page } from "./support/test.ts";
 import type { AnswerMode } from "../../devhost/src/switchHost.ts";
 import type { HostFault } from "../../devhost/src/hostFaults.ts";
-import { openDevHost } from "./support/devhost.ts";
+import { openDevHost, moduleFrameLocator } from "./support/devhost.ts";
 
 const PROTOCOL_RULES = [
   "handshake",
@@ -86,7 +86,7 @@ test("against the dev host every rule passes, shown on the page and sent to the 
   expect(lines.at(-1)).toBe(`host-check: ${total} passed, 0 failed`);
   expect(lines.every((l) => !/[\r\n\u0085\u2028\u2029]/.test(l))).toBe(true);
 
-  const frame = page.frameLocator("iframe.module-frame");
+  const frame = moduleFrameLocator(page);
   await expect(frame.locator("li")).toHaveCount(total);
   await expect(frame.locator("li.hc-fail")).toHaveCount(0);
   await expect(frame.getByText(`host-check: ${total} passed, 0 failed`)).toBeVisible();
@@ -188,7 +188,7 @@ test("the dev host's Host check panel runs the check with the faults chosen", as
     window.devhost!.send({ type: "back" });
     window.devhost!.send({ type: "navigate", location: "/home" });
   });
-  const frame = page.frameLocator("iframe.module-frame");
+  const frame = moduleFrameLocator(page);
   await expect(frame.getByText(/ 1 failed$/)).toBeVisible({ timeout: 30_000 });
   await expect(frame.locator("li.hc-fail")).toHaveAttribute("data-rule", "http-user-agent");
 });

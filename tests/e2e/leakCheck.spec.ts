@@ -2,15 +2,14 @@
 // each place it watches, also from runs that a restart or a navigation has ended. It drives the
 // watcher by hand, so the deliberate leaks here do not fail the test afterwards.
 import { expect, test, type Page } from "@playwright/test";
-import { moduleFrame } from "./support/devhost.ts";
+import { moduleFrame, openDevHost } from "./support/devhost.ts";
 import { SecretWatch } from "./support/test.ts";
 
 const FIRST = "firstrunkeyqq";
 const SECOND = "secondrunkeyzz";
 
 async function open(page: Page): Promise<void> {
-  await page.goto(process.env.DEVHOST_URL!);
-  await page.waitForFunction(() => window.devhost?.started === true);
+  await openDevHost(page);
 }
 
 test("finds a leaked key in log lines, messages, console, page errors and the DOM", async ({

@@ -4,7 +4,7 @@
 // the host tears the module down. The 1,000-cycle run with printed figures is bench/lifecycle.ts.
 import { expect, test, type Frame, type Page } from "./support/test.ts";
 import type { DevSession } from "../../devhost/server/contract.ts";
-import { roundTrip } from "./support/devhost.ts";
+import { roundTrip, moduleFrameLocator } from "./support/devhost.ts";
 import {
   delayAnswers,
   endSession,
@@ -37,7 +37,7 @@ const moduleFrame = (page: Page): Frame => {
   if (!frame) throw new Error("no module frame");
   return frame;
 };
-const frameLocator = (page: Page) => page.frameLocator("iframe.module-frame");
+const frameLocator = (page: Page) => moduleFrameLocator(page);
 const logLines = (page: Page) => page.evaluate(() => [...window.devhost!.logLines]);
 
 test("100 open-and-close cycles of each page with requests outstanding leave nothing behind", async ({

@@ -4,7 +4,7 @@
 // line of its own, reaches the unhandled-failure line, leaves the list empty and causes no second
 // build; the page keeps its title bar and its back control works. The key is in no line.
 import { expect, test, type FrameLocator, type Page } from "./support/test.ts";
-import { roundTrip } from "./support/devhost.ts";
+import { roundTrip, openDevHost, moduleFrameLocator } from "./support/devhost.ts";
 import { sessionPerTest, setScenario } from "./support/session.ts";
 import type {
   ApiScenario,
@@ -42,16 +42,12 @@ async function openNetTest(
   http: HttpPath,
   settings: Partial<HostSettings> = {},
 ): Promise<FrameLocator> {
-  const url = new URL(process.env.DEVHOST_URL!);
-  url.searchParams.set("config", session().configPath);
-  url.searchParams.set("route", "/home");
-  await page.goto(url.href);
-  await page.waitForFunction(() => window.devhost?.started === true);
+  await openDevHost(page, { config: session().configPath, route: "/home" });
   await page.evaluate((opts) => window.devhost!.restart({ initialRoute: "/home", ...opts }), {
     http,
     settings,
   });
-  const frame = page.frameLocator("iframe.module-frame");
+  const frame = moduleFrameLocator(page);
   await home(frame).click();
   await expect(frame.getByRole("heading", { level: 1, name: "Velarix" })).toBeVisible();
   return frame;

@@ -2,7 +2,7 @@
 // session of stand-in servers of its own so that scenarios do not leak into other tests.
 import AxeBuilder from "@axe-core/playwright";
 import { expect, test, type FrameLocator, type Page } from "./support/test.ts";
-import { roundTrip } from "./support/devhost.ts";
+import { MODULE_FRAME, roundTrip, openDevHost, moduleFrameLocator } from "./support/devhost.ts";
 import { sessionPerTest, setScenario } from "./support/session.ts";
 import type { ApiScenario, GatewayScenario } from "../../devhost/server/contract.ts";
 
@@ -17,16 +17,12 @@ const scenario = (server: "api" | "gateway", value: ApiScenario | GatewayScenari
 
 /** Opens the dev host on this test's session and starts the module at the network test page. */
 async function open(page: Page, http: "host" | "fetch" = "host"): Promise<FrameLocator> {
-  const url = new URL(process.env.DEVHOST_URL!);
-  url.searchParams.set("config", session().configPath);
-  url.searchParams.set("route", "/home");
-  await page.goto(url.href);
-  await page.waitForFunction(() => window.devhost?.started === true);
+  await openDevHost(page, { config: session().configPath, route: "/home" });
   await page.evaluate(({ route, http }) => window.devhost!.restart({ initialRoute: route, http }), {
     route: ROUTE,
     http,
   });
-  const frame = page.frameLocator("iframe.module-frame");
+  const frame = moduleFrameLocator(page);
   await expect(frame.getByRole("heading", { level: 1, name: "Velarix" })).toBeVisible();
   return frame;
 }
@@ -164,9 +160,9 @@ test("accessibility scan of the page with rows and placeholders", async ({ page 
   await scenario("api", { mode: "normal", count: 30, titles: "someMissing" });
   const frame = await open(page);
   await expect(frame.getByRole("listitem").first()).toHaveText(bookTitle(1));
-  const results = await new AxeBuilder({ page }).include("iframe.module-frame").analyze();
+  const results = await new AxeBuilder({ page }).include(MODULE_FRAME).analyze();
   expect(results.violations.map((v) => `${v.id}: ${v.help}`)).toEqual([]);
   if (process.env.UPDATE_SCREENSHOTS) {
-    await page.locator("iframe.module-frame").screenshot({ path: "docs/images/nettest.png" });
+    await page.locator(MODULE_FRAME).screenshot({ path: "docs/images/nettest.png" });
   }
 });

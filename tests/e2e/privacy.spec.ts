@@ -3,6 +3,7 @@
 import AxeBuilder from "@axe-core/playwright";
 import { expect, test, type FrameLocator, type Page } from "./support/test.ts";
 import type { AnswerMode } from "../../devhost/src/switchHost.ts";
+import { MODULE_FRAME, openDevHost, moduleFrameLocator } from "./support/devhost.ts";
 
 const CHANNEL = "com.example.trade/comm";
 
@@ -15,8 +16,7 @@ interface Start {
 
 /** Opens the dev host and starts the module afresh, with the host's switch set up as asked. */
 async function start(page: Page, opts: Start = {}): Promise<FrameLocator> {
-  await page.goto(process.env.DEVHOST_URL!);
-  await page.waitForFunction(() => window.devhost?.started === true);
+  await openDevHost(page);
   await page.evaluate(
     async ({ route, answerMode, hostValue, insetsTop }) => {
       const host = window.devhost!;
@@ -31,7 +31,7 @@ async function start(page: Page, opts: Start = {}): Promise<FrameLocator> {
       insetsTop: opts.insetsTop ?? 24,
     },
   );
-  return page.frameLocator("iframe.module-frame");
+  return moduleFrameLocator(page);
 }
 
 const theSwitch = (frame: FrameLocator) => frame.getByRole("switch", { name: "个性化推荐" });
@@ -167,7 +167,7 @@ test("layout: bar under the status area, row, switch and back sizes, centred tit
     if (!b) throw new Error("not laid out");
     return b;
   };
-  const screen = await box(page.locator("iframe.module-frame"));
+  const screen = await box(page.locator(MODULE_FRAME));
   const bar = await box(frame.getByRole("banner"));
   expect({ top: bar.y - screen.y, height: bar.height, width: bar.width }).toEqual({
     top: 0,
@@ -208,7 +208,7 @@ test("layout: bar under the status area, row, switch and back sizes, centred tit
 test("the page passes an accessibility scan, but for the hint's fixed grey", async ({ page }) => {
   const frame = await start(page, { hostValue: true });
   await expect(theSwitch(frame)).toHaveAttribute("aria-checked", "true");
-  const results = await new AxeBuilder({ page }).include("iframe.module-frame").analyze();
+  const results = await new AxeBuilder({ page }).include(MODULE_FRAME).analyze();
   // The hint's colour is part of the design (#858585 on #F0F0F0, 3.2:1, below the 4.5:1 that
   // 14px text needs). It is the one accepted finding; anything else fails the scan.
   const isHintContrast = (v: (typeof results.violations)[number]) =>
@@ -221,6 +221,6 @@ test("the page passes an accessibility scan, but for the hint's fixed grey", asy
   expect(results.violations).toHaveLength(1);
 
   if (process.env.UPDATE_SCREENSHOTS) {
-    await page.locator("iframe.module-frame").screenshot({ path: "docs/images/privacy.png" });
+    await page.locator(MODULE_FRAME).screenshot({ path: "docs/images/privacy.png" });
   }
 });

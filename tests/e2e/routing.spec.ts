@@ -1,14 +1,14 @@
 // Routing in Chromium through the development host (window.devhost): starts, push and pop, the
 // host's back and new routes, and the route reports.
 import { expect, test, type FrameLocator, type Page } from "./support/test.ts";
+import { openDevHost, moduleFrameLocator } from "./support/devhost.ts";
 
 const ERROR_TEXT =
   "Exception: Match error found during build phase Exception: no routes for location: ";
 
 async function openHost(page: Page): Promise<FrameLocator> {
-  await page.goto(process.env.DEVHOST_URL!);
-  await page.waitForFunction(() => window.devhost?.started === true);
-  return page.frameLocator("iframe.module-frame");
+  await openDevHost(page);
+  return moduleFrameLocator(page);
 }
 
 /** Starts the module afresh at `route` (null: the host names none). */

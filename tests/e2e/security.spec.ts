@@ -9,7 +9,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { ApiScenario, RecordedRequest } from "../../devhost/server/contract.ts";
 import { moduleVersion } from "../../scripts/moduleVersion.ts";
-import { moduleFrame, roundTrip } from "./support/devhost.ts";
+import { moduleFrame, roundTrip, openDevHost } from "./support/devhost.ts";
 import { expect, test, type Frame, type Page } from "./support/test.ts";
 import { sessionPerTest } from "./support/session.ts";
 
@@ -315,10 +315,7 @@ test.describe("an apiBaseUrl over plain http on a non-loopback host", () => {
     const sentTo: string[] = [];
     page.on("request", (r) => sentTo.push(r.url()));
     await page.route(/example\.com/, (route) => route.abort());
-    const url = new URL(process.env.DEVHOST_URL!);
-    url.searchParams.set("config", session().configPath);
-    await page.goto(url.href);
-    await page.waitForFunction(() => window.devhost?.started === true);
+    await openDevHost(page, { config: session().configPath });
 
     const cases: ["host" | "fetch", string][] = [
       ["host", "http://api.example.com"],
@@ -366,11 +363,7 @@ test.describe("an apiBaseUrl over plain http on a non-loopback host", () => {
       headers: { "content-type": "application/json" },
       body: JSON.stringify(scenario),
     });
-    const url = new URL(process.env.DEVHOST_URL!);
-    url.searchParams.set("config", session().configPath);
-    url.searchParams.set("route", "/netTest");
-    await page.goto(url.href);
-    await page.waitForFunction(() => window.devhost?.started === true);
+    await openDevHost(page, { config: session().configPath, route: "/netTest" });
     await page.evaluate(() =>
       window.devhost!.waitFor((h) => h.logLines.includes("Number of books about http: 2")),
     );
@@ -386,8 +379,7 @@ test("a location carrying markup shows as text on the error page; no element, no
     dialogs.push(d.message());
     void d.dismiss();
   });
-  await page.goto(process.env.DEVHOST_URL!);
-  await page.waitForFunction(() => window.devhost?.started === true);
+  await openDevHost(page);
   const locations = [
     "/<img src=x onerror=alert(1)>",
     "/<b>x</b>",

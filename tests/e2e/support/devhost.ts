@@ -4,6 +4,9 @@ import type { Frame, FrameLocator, Page } from "@playwright/test";
 // `window.devhost` is declared once, with the dev host itself.
 export type { DevHostApi } from "../../../devhost/src/devHostApi.ts";
 
+/** The selector of the module's frame in the dev host page. */
+export const MODULE_FRAME = "iframe.module-frame";
+
 /** Opens the dev host page (optionally with extra query parameters) and waits for its module. */
 export async function openDevHost(
   page: Page,
@@ -13,12 +16,12 @@ export async function openDevHost(
   for (const [key, value] of Object.entries(params)) url.searchParams.set(key, value);
   await page.goto(url.href);
   await page.waitForFunction(() => window.devhost?.started === true);
-  return page.frameLocator("iframe.module-frame");
+  return moduleFrameLocator(page);
 }
 
 /** The module's frame itself, for scripts that must run inside it. */
 export async function moduleFrame(page: Page): Promise<Frame> {
-  const frame = await (await page.locator("iframe.module-frame").elementHandle())?.contentFrame();
+  const frame = await (await page.locator(MODULE_FRAME).elementHandle())?.contentFrame();
   if (!frame) throw new Error("no module frame");
   return frame;
 }
@@ -42,3 +45,6 @@ export async function roundTrip(page: Page): Promise<void> {
     host.logLines.splice(host.logLines.indexOf(line), 1);
   }, id);
 }
+
+/** The module's frame in the dev host page, for locators. */
+export const moduleFrameLocator = (page: Page): FrameLocator => page.frameLocator(MODULE_FRAME);

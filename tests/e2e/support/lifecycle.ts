@@ -4,6 +4,7 @@
 // Shared by tests/e2e/lifecycle.spec.ts and bench/lifecycle.ts.
 import type { CDPSession, Page } from "@playwright/test";
 import type { DevSession } from "../../../devhost/server/contract.ts";
+import { moduleFrameLocator } from "./devhost.ts";
 import { endSession, newSession, setScenario } from "./session.ts";
 
 export { endSession, newSession, setScenario };
@@ -153,7 +154,7 @@ export async function openHome(page: Page, devhostUrl: string, session: DevSessi
     host.switchHost.value = false;
     await host.restart({ initialRoute: "/home", http: "host" });
   });
-  await page.frameLocator("iframe.module-frame").getByRole("button", { name: "netTest" }).waitFor();
+  await moduleFrameLocator(page).getByRole("button", { name: "netTest" }).waitFor();
   await installTrim(page);
 }
 
