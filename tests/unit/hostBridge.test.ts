@@ -118,31 +118,16 @@ describe("calls", () => {
     expect(order).toEqual(["c=three", "a=one", "b=two"]);
   });
 
-  it("drops garbage and stray answers with one debug line each, and keeps the call pending", async () => {
+  // Garbage and answers for no call are rows of the host-faults table (hostFaults.test.ts).
+  it("settles a call with its first answer; a second one is stray and costs one debug line", async () => {
     const { calls, host } = await started();
     let settled = false;
     void calls.invokeMethod("ch", "M", null).finally(() => (settled = true));
-    const garbage = [
-      "not json",
-      "[1,2]",
-      "null",
-      '{"no":"type"}',
-      '{"type":"wat"}',
-      "x".repeat(1 << 20),
-    ];
-    for (const text of garbage) host.post(text);
-    host.post({ type: "reply", id: 99, result: true });
-    host.post({ type: "reply", id: 1.5, result: true });
-    host.post({ type: "reply", result: true });
-    await Promise.resolve();
-    expect(settled).toBe(false);
-    expect(host.debug).toHaveLength(garbage.length + 3);
-    expect(Math.max(...host.debug.map((l) => l.length))).toBeLessThan(200);
-
     host.post({ type: "reply", id: 1, result: false });
     host.post({ type: "reply", id: 1, result: true });
     await Promise.resolve();
     expect(settled).toBe(true);
+    expect(host.debug).toHaveLength(1);
     expect(host.debug.at(-1)).toMatch(/no outstanding call with id 1/);
   });
 });
