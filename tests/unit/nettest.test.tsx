@@ -5,10 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { NetTest, _NetTestState } from "../../src/pages/nettest/nettest.tsx";
 import type { HttpRequest, HttpResponse } from "../../src/platform/http/types.ts";
 import { Settings } from "../../src/platform/settings.ts";
-import { PageContext, PlatformContext, RouterContext } from "../../src/ui/platformContext.ts";
-import type { AppRouter } from "../../src/ui/platformContext.ts";
-import { ThemeScope, VorTheme } from "../../src/ui/vortheme.tsx";
 import { testPlatform } from "./support/platform.ts";
+import { renderPage } from "./support/renderPage.tsx";
 
 const ARGS = new Map([
   ["a", "2"],
@@ -94,21 +92,9 @@ function open() {
     log: (line: string) => log.push(line),
     navigation: { close: vi.fn() },
   });
-  const router = { canPop: () => false, pop: vi.fn() } as unknown as AppRouter;
   const entry = { key: "p1", route: null, location: "/netTest?a=1&a=2&b", args: ARGS };
   void act(() => {
-    render(
-      <ThemeScope create={() => new VorTheme()}>
-        <PlatformContext.Provider value={platform}>
-          <RouterContext.Provider value={router}>
-            <PageContext.Provider value={entry}>
-              <NetTest />
-            </PageContext.Provider>
-          </RouterContext.Provider>
-        </PlatformContext.Provider>
-      </ThemeScope>,
-      root,
-    );
+    renderPage(<NetTest />, root, { platform, router: { pop: vi.fn() }, entry });
   });
 }
 

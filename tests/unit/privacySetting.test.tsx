@@ -5,9 +5,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { HostBridge } from "../../src/platform/bridge.ts";
 import { Settings } from "../../src/platform/settings.ts";
 import { PrivacySetting, _PrivacySettingState } from "../../src/pages/PrivacySetting.tsx";
-import { PlatformContext, RouterContext, type AppRouter } from "../../src/ui/platformContext.ts";
-import { ThemeScope, VorTheme } from "../../src/ui/vortheme.tsx";
+import { VorTheme } from "../../src/ui/vortheme.tsx";
 import { testPlatform } from "./support/platform.ts";
+import { renderPage } from "./support/renderPage.tsx";
 
 /** A bridge whose calls wait until the test answers them. */
 function heldBridge() {
@@ -41,18 +41,8 @@ describe("PrivacySetting", () => {
     const { bridge, answers } = heldBridge();
     let theme: VorTheme | null = null;
     const platform = fakePlatform(bridge);
-    const router = { canPop: () => false, pop: () => {} } as unknown as AppRouter;
     await act(() => {
-      render(
-        <PlatformContext.Provider value={platform}>
-          <RouterContext.Provider value={router}>
-            <ThemeScope create={() => (theme = new VorTheme())}>
-              <PrivacySetting />
-            </ThemeScope>
-          </RouterContext.Provider>
-        </PlatformContext.Provider>,
-        root,
-      );
+      renderPage(<PrivacySetting />, root, { platform, theme: () => (theme = new VorTheme()) });
     });
     // Each notification of the theme holder rebuilds the page.
     await act(() => theme!.notifyListeners());
