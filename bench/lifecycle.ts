@@ -49,7 +49,7 @@ export function formatLifecycle(f: LifecycleFigures): string {
     `DOM nodes:              ${f.domNodesStart} -> ${f.domNodesEnd}`,
     `frame listeners:        ${f.listenersBefore} -> ${f.listenersAfter} ${JSON.stringify(f.listenerTypesAfter)}`,
     `timers left:            ${f.timersLeft} ${JSON.stringify(f.pendingAfter)}`,
-    `"queryparam:" lines:    ${f.queryLines} (one per network test page)`,
+    `"queryparam:" lines:    ${f.queryLines} (${f.netTestBuilt} pages built, ${f.queryLinesAfterClose} after a close)`,
     `failure lines, faults:  ${f.failureLines.length}, ${f.faults.length}`,
   ].join("\n");
 }

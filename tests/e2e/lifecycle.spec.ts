@@ -62,8 +62,10 @@ test("100 open-and-close cycles of each page with requests outstanding leave not
     animationFrames: 0,
     observedTargets: 0,
   });
-  // One build per network test page: no answer rebuilt a page after it had closed.
-  expect(f.queryLines).toBe(100);
+  // Every network test page built while open, and no answer rebuilt a page after it had closed.
+  // An answer may land before its page closes and rebuild it: that build is the page's own.
+  expect(f.netTestBuilt).toBe(100);
+  expect(f.queryLinesAfterClose).toBe(0);
   expect(f.failureLines).toEqual([]);
   expect(f.faults).toEqual([]);
 });

@@ -16,6 +16,7 @@ declare global {
     /** Totals the cycles gathered from the dev host's records before trimming them. */
     __cycleStats?: CycleStats;
     __lifecycleTrim?: (allCalls: boolean) => CycleStats;
+    __newCycleStats?: () => CycleStats;
   }
 }
 
@@ -28,6 +29,14 @@ export interface PendingWork {
 
 export interface CycleStats {
   queryLines: number;
+  /** Network test pages that logged their build while open. */
+  netTestBuilt: number;
+  /** "queryparam:" lines that came after their page had closed: rebuilds of a closed page. */
+  queryLinesAfterClose: number;
+  /** Whether the last route the module reported is the network test page. */
+  onNetTest: boolean;
+  /** Whether the network test page now open has logged its build. */
+  netTestLogged: boolean;
   failureLines: string[];
   faults: string[];
 }
@@ -226,12 +235,37 @@ export async function trimRecords(page: Page): Promise<CycleStats> {
  */
 async function installTrim(page: Page): Promise<void> {
   await page.evaluate(() => {
+    // Made in the page: the cycles start on the home page.
+    window.__newCycleStats = () => ({
+      queryLines: 0,
+      netTestBuilt: 0,
+      queryLinesAfterClose: 0,
+      onNetTest: false,
+      netTestLogged: false,
+      failureLines: [],
+      faults: [],
+    });
     window.__lifecycleTrim = (allCalls: boolean) => {
       const host = window.devhost!;
-      const stats = (window.__cycleStats ??= { queryLines: 0, failureLines: [], faults: [] });
+      const stats = (window.__cycleStats ??= window.__newCycleStats!());
       for (const line of host.logLines) {
         if (line.startsWith("queryparam:")) stats.queryLines += 1;
         if (/^(Unhandled|Uncaught) failure/.test(line)) stats.failureLines.push(line);
+      }
+      // The module's messages in the order it sent them: the route report of a close comes
+      // before anything the closed page could still log, whatever the answers' timing.
+      for (const msg of host.messages as { type?: unknown; location?: unknown; line?: unknown }[]) {
+        if (msg.type === "routeChanged" && typeof msg.location === "string") {
+          const open = msg.location.startsWith("/netTest");
+          if (open && !stats.onNetTest) stats.netTestLogged = false;
+          stats.onNetTest = open;
+        } else if (msg.type === "log" && String(msg.line).startsWith("queryparam:")) {
+          if (!stats.onNetTest) stats.queryLinesAfterClose += 1;
+          else if (!stats.netTestLogged) {
+            stats.netTestLogged = true;
+            stats.netTestBuilt += 1;
+          }
+        }
       }
       stats.faults.push(...host.faults);
       host.logLines.length = 0;
@@ -378,6 +412,8 @@ export interface LifecycleFigures {
   timersLeft: number;
   pendingAfter: PendingWork;
   queryLines: number;
+  netTestBuilt: number;
+  queryLinesAfterClose: number;
   failureLines: string[];
   faults: string[];
   seconds: number;
@@ -405,7 +441,7 @@ export async function measureCycles(
   await round(warmupCycles);
   await trimRecords(page);
   await page.evaluate(() => {
-    window.__cycleStats = { queryLines: 0, failureLines: [], faults: [] };
+    window.__cycleStats = window.__newCycleStats!();
   });
   const heapStartMB = await heapAfterGc(cdp);
   const partsStart = await heapParts(cdp);
@@ -448,6 +484,8 @@ export async function measureCycles(
     timersLeft: pendingAfter.timeouts + pendingAfter.intervals + pendingAfter.animationFrames,
     pendingAfter,
     queryLines: stats.queryLines,
+    netTestBuilt: stats.netTestBuilt,
+    queryLinesAfterClose: stats.queryLinesAfterClose,
     failureLines: stats.failureLines,
     faults: stats.faults,
     seconds,
