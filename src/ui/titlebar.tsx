@@ -1,5 +1,5 @@
 import type { ComponentChildren } from "preact";
-import { imageButtonStyle } from "./imageButton.ts";
+import { ImageButton } from "./imageButton.tsx";
 import { SAFE_AREA_TOP } from "./safeArea.ts";
 import { Theme } from "./vortheme.tsx";
 import { usePlatform, useRouter } from "./platformContext.ts";
@@ -8,21 +8,16 @@ const BAR_HEIGHT = 48;
 const SIDE_BOX = 39;
 const BACK_IMAGE = "images/img_titlebar_back.png";
 
-const iconButton = imageButtonStyle(SIDE_BOX, SIDE_BOX);
-
 /** The back control: the back image on an icon button in a 39 x 39 box, named "Back". */
 export function BackButton(props: { onPress: () => void }) {
   return (
-    <button type="button" aria-label="Back" style={iconButton} onClick={props.onPress}>
-      <img
-        src={BACK_IMAGE}
-        alt=""
-        width={SIDE_BOX}
-        height={SIDE_BOX}
-        draggable={false}
-        style={{ display: "block" }}
-      />
-    </button>
+    <ImageButton
+      src={BACK_IMAGE}
+      width={SIDE_BOX}
+      height={SIDE_BOX}
+      aria-label="Back"
+      onClick={props.onPress}
+    />
   );
 }
 

@@ -1,5 +1,5 @@
 import { useReducer, useRef } from "preact/hooks";
-import { imageButtonStyle } from "./imageButton.ts";
+import { ImageButton } from "./imageButton.tsx";
 
 const ON_IMAGE = "images/switch_open.png";
 const OFF_IMAGE = "images/switch_close.png";
@@ -65,22 +65,14 @@ export function VorSwitch(props: VorSwitchProps) {
     redraw(undefined);
   };
   return (
-    <button
-      type="button"
+    <ImageButton
+      src={on ? ON_IMAGE : OFF_IMAGE}
+      width={WIDTH}
+      height={HEIGHT}
       role="switch"
       aria-checked={on}
       aria-labelledby={props.labelledBy}
       onClick={onClick}
-      style={imageButtonStyle(WIDTH, HEIGHT)}
-    >
-      <img
-        src={on ? ON_IMAGE : OFF_IMAGE}
-        alt=""
-        width={WIDTH}
-        height={HEIGHT}
-        draggable={false}
-        style={{ display: "block" }}
-      />
-    </button>
+    />
   );
 }
