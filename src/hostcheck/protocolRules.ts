@@ -1,8 +1,7 @@
 // The protocol rules that need no HTTP: judged from what the host sent (every message, in order,
 // also before start) and the calls the page made. Pure functions, one per rule.
 import { Settings, SettingError } from "../platform/settings.ts";
-import type { StartMessage } from "../platform/host/protocol.ts";
-import type { Arrival, SentCall } from "./session.ts";
+import type { Arrival, RawStart, SentCall } from "./session.ts";
 import { answerKind, fail, judge, pass, shown, type RuleResult } from "./result.ts";
 
 /** The host-to-module message types. */
@@ -31,7 +30,7 @@ const ofType = (arrivals: readonly Arrival[], type: string) =>
 export function handshakeRule(
   arrivals: readonly Arrival[],
   readySentAt: number,
-  start: StartMessage | null,
+  start: RawStart | null,
   limitMs: number,
 ): RuleResult {
   const name = "handshake";
@@ -61,7 +60,7 @@ export function handshakeRule(
   return judge(name, problems, `ready answered by one start message after ${ms} ms`);
 }
 
-export function startMessageRule(start: StartMessage): RuleResult {
+export function startMessageRule(start: RawStart): RuleResult {
   const problems: string[] = [];
   const route: unknown = start.initialRoute;
   if (
@@ -87,7 +86,7 @@ export function startMessageRule(start: StartMessage): RuleResult {
 const SETTING_NAMES = ["hostChannelName", "gatewayUrl", "apiBaseUrl", "apiKey"] as const;
 
 /** The four settings present and well-formed, as the module reads them; the key is never shown. */
-export function settingsRule(start: StartMessage): RuleResult {
+export function settingsRule(start: RawStart): RuleResult {
   const name = "settings";
   const raw: unknown = start.settings;
   if (!isRecord(raw)) return fail(name, `settings ${shown(raw)} is not an object`);
@@ -120,7 +119,7 @@ function insetProblems(insets: Record<string, unknown>, where: string): string[]
 }
 
 /** Insets in the start message (optional) and every insets message: numbers, after start only. */
-export function insetsRule(start: StartMessage, arrivals: readonly Arrival[]): RuleResult {
+export function insetsRule(start: RawStart, arrivals: readonly Arrival[]): RuleResult {
   const problems: string[] = [];
   const insets: unknown = start.insets;
   let seen = "no insets in the start message (the WebView's own inset applies)";

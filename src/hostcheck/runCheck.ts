@@ -1,6 +1,7 @@
 // The check from start to end: the handshake, the calls, the HTTP probes, the two steps the tester
 // takes, then every rule judged, shown and sent to the host's log.
 import type { Carrier } from "../platform/host/carrier.ts";
+import type { StartSettings } from "../platform/host/protocol.ts";
 import { runHttpProbes, type HttpObservation } from "./httpProbes.ts";
 import { httpRules } from "./httpRules.ts";
 import {
@@ -65,7 +66,7 @@ export async function runCheck(carrier: Carrier, opts: CheckOptions): Promise<Ru
 
   view.insets(start.insets);
   view.status("Calling the host");
-  const settings = (typeof start.settings === "object" && start.settings) || {};
+  const settings = ((typeof start.settings === "object" && start.settings) || {}) as StartSettings;
   const channel =
     typeof settings.hostChannelName === "string" && settings.hostChannelName !== ""
       ? settings.hostChannelName

@@ -1,7 +1,9 @@
 import type { Carrier } from "../platform/host/carrier.ts";
 import { HostConnection } from "../platform/host/hostConnection.ts";
-import type { StartMessage } from "../platform/host/protocol.ts";
 import { createDebugLog, type DebugLogSink } from "../platform/log.ts";
+
+/** The start message as the host sent it: the rules judge its members as they came. */
+export type RawStart = Record<string, unknown> & { type: "start" };
 
 /** One thing the host sent, in order: the message as parsed, or null when it was unreadable. */
 export interface Arrival {
@@ -73,20 +75,20 @@ export class HostSession {
     for (const type of ["reply", "error", "notImplemented", "back", "navigate", "insets"] as const)
       this.connection.on(type, () => undefined);
     // Like the module, the page handles no calls of its own.
-    this.connection.on("call", (message) => {
-      if (Number.isInteger(message.id))
-        this.connection.send({ type: "notImplemented", id: message.id as number });
-    });
+    this.connection.on("call", ({ id }) => this.connection.send({ type: "notImplemented", id }));
   }
 
-  /** Says ready and waits for the start message, at most `limitMs`. */
-  start(limitMs: number): Promise<StartMessage | null> {
+  /**
+   * Says ready and waits for the start message, at most `limitMs`; resolves with it as it came
+   * (from the record), not as the connection reads it.
+   */
+  start(limitMs: number): Promise<RawStart | null> {
     this.readySentAt = this.now();
     return new Promise((resolve) => {
       const timer = setTimeout(() => resolve(null), limitMs);
-      void this.connection.start().then((start) => {
+      void this.connection.start().then(() => {
         clearTimeout(timer);
-        resolve(start);
+        resolve(this.arrivals.find((a) => a.message?.type === "start")!.message as RawStart);
       });
     });
   }

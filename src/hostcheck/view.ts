@@ -1,4 +1,4 @@
-import { applyInsets } from "../platform/host/insets.ts";
+import { applyInsets, readInsets } from "../platform/host/insets.ts";
 import type { RuleResult } from "./result.ts";
 
 function el<K extends keyof HTMLElementTagNameMap>(
@@ -29,7 +29,8 @@ export function checkView(root: HTMLElement) {
       status.textContent = text;
     },
     insets: (insets: unknown) => {
-      applyInsets(doc.documentElement, insets);
+      const read = readInsets(insets);
+      if (read) applyInsets(doc.documentElement, read);
     },
     ask: (text: string | null) => {
       ask.hidden = text === null;

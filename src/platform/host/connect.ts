@@ -38,32 +38,22 @@ export async function connectPlatform(win: Window, from?: Carrier | Handshake): 
 
   const calls = new CallTable((message) => connection.send(message), log);
   for (const type of ["reply", "error", "notImplemented"] as const) {
-    connection.on(type, (message) => calls.answer(message as Parameters<CallTable["answer"]>[0]));
+    connection.on(type, (answer) => calls.answer(answer));
   }
   // The module answers no calls of its own.
-  connection.on("call", (message) => {
-    if (Number.isInteger(message.id))
-      connection.send({ type: "notImplemented", id: message.id as number });
-    else log("host message ignored: call without an integer id");
-  });
+  connection.on("call", ({ id }) => connection.send({ type: "notImplemented", id }));
 
   const root = win.document.documentElement;
-  if (start.insets !== undefined && !applyInsets(root, start.insets))
-    log("start message: insets ignored (top and bottom must be lengths)");
-  connection.on("insets", (message) => {
-    if (!applyInsets(root, message))
-      log("host message ignored: insets without a valid top or bottom");
-  });
+  if (start.insets === null) log("start message: insets ignored (top and bottom must be lengths)");
+  else if (start.insets !== undefined) applyInsets(root, start.insets);
+  connection.on("insets", (insets) => applyInsets(root, insets));
 
-  const capabilities = Array.isArray(start.capabilities) ? start.capabilities : [];
   return {
-    initialRoute: typeof start.initialRoute === "string" ? start.initialRoute : "/",
-    settings: new Settings(
-      typeof start.settings === "object" && start.settings ? start.settings : {},
-    ),
+    initialRoute: start.initialRoute ?? "/",
+    settings: new Settings(start.settings ?? {}),
     bridge: calls,
-    navigation: hostNavigation(connection, log),
-    http: createHttpClient(capabilities, calls),
+    navigation: hostNavigation(connection),
+    http: createHttpClient(start.capabilities ?? [], calls),
     log,
   };
 }

@@ -1,6 +1,6 @@
 import type { HostBridge } from "../bridge.ts";
-import type { ModuleMessage } from "./protocol.ts";
-import { describeHostValue } from "./describe.ts";
+import type { AnswerMessage, ModuleMessage } from "./protocol.ts";
+import type { UnreadableAnswer } from "./parseHostMessage.ts";
 import { BridgeDecodingError, HostError, MissingHandlerError } from "./errors.ts";
 
 interface Pending {
@@ -9,8 +9,6 @@ interface Pending {
   resolve(value: unknown): void;
   reject(error: Error): void;
 }
-
-type AnswerMessage = Record<string, unknown> & { type: "reply" | "error" | "notImplemented" };
 
 /**
  * Calls to the host with ids. Each call is answered by exactly one `reply`, `error` or
@@ -38,21 +36,14 @@ export class CallTable implements HostBridge {
     return this.pending.size;
   }
 
-  /** Settles the call an answer belongs to. */
-  answer(message: AnswerMessage): void {
-    const id = this.callId(message.id);
-    const call = id === null ? undefined : this.pending.get(id);
-    if (id === null || call === undefined) {
-      this.debug(
-        `host answer ignored: no outstanding call with id ${describeHostValue(message.id)}`,
-      );
+  /** Settles the call an answer belongs to; an unreadable one fails it. */
+  answer(message: AnswerMessage | UnreadableAnswer): void {
+    if ("unreadable" in message) {
+      this.fail(message.id, message.unreadable, message.shownId);
       return;
     }
-    this.pending.delete(id);
-    if (!Number.isInteger(message.id)) {
-      call.reject(new BridgeDecodingError(`answer to call ${id} has an id that is not an integer`));
-      return;
-    }
+    const call = this.take(message.id, String(message.id));
+    if (call === undefined) return;
     switch (message.type) {
       case "reply":
         call.resolve(message.result === undefined ? null : message.result);
@@ -61,25 +52,25 @@ export class CallTable implements HostBridge {
         call.reject(new MissingHandlerError(call.channel, call.method));
         return;
       case "error":
-        this.settleError(call, id, message);
+        call.reject(
+          new HostError(message.code, message.message, message.details, message.stacktrace ?? null),
+        );
     }
   }
 
-  private settleError(call: Pending, id: number, message: AnswerMessage): void {
-    const { code, message: text, details, stacktrace } = message;
-    const optionalText = (v: unknown): v is string | null | undefined =>
-      v === undefined || v === null || typeof v === "string";
-    if (typeof code !== "string" || !optionalText(text) || !optionalText(stacktrace)) {
-      call.reject(new BridgeDecodingError(`error report for call ${id} is not readable`));
-      return;
-    }
-    call.reject(new HostError(code, text ?? null, details ?? null, stacktrace ?? null));
+  /** Fails call `id` with a decoding error: its answer could not be read. */
+  fail(id: number, why: string, shownId = String(id)): void {
+    this.take(id, shownId)?.reject(new BridgeDecodingError(why));
   }
 
-  /** The outstanding call an id names: an integer, or a text of digits naming one. */
-  private callId(raw: unknown): number | null {
-    if (Number.isInteger(raw)) return raw as number;
-    if (typeof raw === "string" && /^\d+$/.test(raw)) return Number(raw);
-    return null;
+  /** Removes the outstanding call `id`; none costs one debug line naming the id as sent. */
+  private take(id: number, shownId: string): Pending | undefined {
+    const call = this.pending.get(id);
+    if (call === undefined) {
+      this.debug(`host answer ignored: no outstanding call with id ${shownId}`);
+      return undefined;
+    }
+    this.pending.delete(id);
+    return call;
   }
 }

@@ -1,9 +1,25 @@
 import type { Carrier } from "./carrier.ts";
-import type { HostMessage, ModuleMessage, StartMessage } from "./protocol.ts";
+import type {
+  AnswerType,
+  HostMessage,
+  HostMessageType,
+  ModuleMessage,
+  StartMessage,
+} from "./protocol.ts";
 import { MODULE_VERSION, PROTOCOL_VERSION } from "./protocol.ts";
 import { describeHostValue } from "./describe.ts";
+import {
+  parseHostMessage,
+  type ParsedHostMessage,
+  type UnreadableAnswer,
+} from "./parseHostMessage.ts";
 
-type Handler = (message: Record<string, unknown>) => void;
+/** What a handler for one type is handed: the checked message; for answers, also unreadable ones. */
+export type Received<T extends HostMessageType> =
+  | Extract<HostMessage, { type: T }>
+  | (T extends AnswerType ? Extract<UnreadableAnswer, { type: T }> : never);
+
+type Handler = (message: Received<HostMessageType>) => void;
 
 /**
  * The module's end of the host protocol over one carrier: says `ready`, waits for `start`, then
@@ -23,60 +39,50 @@ export class HostConnection {
     this.carrier.send(JSON.stringify(message));
   }
 
-  on<T extends HostMessage["type"]>(
+  on<T extends Exclude<HostMessageType, "start">>(
     type: T,
-    handler: (message: Record<string, unknown>) => void,
+    handler: (message: Received<T>) => void,
   ): void {
-    this.handlers.set(type, handler);
+    this.handlers.set(type, handler as Handler);
   }
 
   /** The handshake: resolves with the host's start message. */
   start(): Promise<StartMessage> {
     return new Promise((resolve) => {
       this.carrier.listen((data) => {
-        const message = this.parse(data);
-        if (message === null) return;
-        if (message.type === "start") {
+        const parsed = parseHostMessage(data);
+        if (parsed.kind === "ignored" && parsed.type === undefined) return this.debug(parsed.line);
+        if (parsed.kind === "message" && parsed.message.type === "start") {
           if (this.started) this.debug("host message ignored: second start message");
           else {
             this.started = true;
-            resolve(message as unknown as StartMessage);
+            resolve(parsed.message);
           }
           return;
         }
+        const type = typeOf(parsed);
         if (!this.started) {
-          this.debug(`host message ignored before start: ${describeHostValue(message.type)}`);
+          this.debug(`host message ignored before start: ${describeHostValue(type)}`);
           return;
         }
-        const handler = this.handlers.get(message.type as string);
-        if (handler) handler(message);
-        else this.debug(`host message ignored: unknown type ${describeHostValue(message.type)}`);
+        const handler = this.handlers.get(type);
+        if (!handler) this.debug(`host message ignored: unknown type ${describeHostValue(type)}`);
+        else if (parsed.kind === "ignored") this.debug(parsed.line);
+        else handler(parsed.kind === "message" ? parsed.message : parsed.answer);
       });
       this.send({ type: "ready", protocol: PROTOCOL_VERSION, module: MODULE_VERSION });
     });
   }
+}
 
-  private parse(data: unknown): Record<string, unknown> | null {
-    if (typeof data !== "string") {
-      this.debug(`host message ignored: not a text (${typeof data})`);
-      return null;
-    }
-    let value: unknown;
-    try {
-      value = JSON.parse(data);
-    } catch {
-      this.debug(`host message ignored: not JSON (${data.length} characters)`);
-      return null;
-    }
-    if (typeof value !== "object" || value === null || Array.isArray(value)) {
-      this.debug("host message ignored: not a JSON object");
-      return null;
-    }
-    const message = value as Record<string, unknown>;
-    if (typeof message.type !== "string") {
-      this.debug("host message ignored: no text type");
-      return null;
-    }
-    return message;
+/** The type a host message named (a text: envelope faults never get this far). */
+function typeOf(parsed: ParsedHostMessage): string {
+  switch (parsed.kind) {
+    case "message":
+      return parsed.message.type;
+    case "unreadableAnswer":
+      return parsed.answer.type;
+    case "ignored":
+      return parsed.type ?? "";
   }
 }

@@ -2,20 +2,11 @@ import type { HostNavigation } from "../navigation.ts";
 import type { HostConnection } from "./hostConnection.ts";
 
 /** Navigation over the host connection: close and route reports out, back and new routes in. */
-export function hostNavigation(
-  connection: HostConnection,
-  debug: (line: string) => void,
-): HostNavigation {
+export function hostNavigation(connection: HostConnection): HostNavigation {
   let onBack: () => void = () => undefined;
   let onNavigate: (location: string, state: unknown) => void = () => undefined;
   connection.on("back", () => onBack());
-  connection.on("navigate", (message) => {
-    if (typeof message.location !== "string") {
-      debug("host message ignored: navigate without a text location");
-      return;
-    }
-    onNavigate(message.location, message.state ?? null);
-  });
+  connection.on("navigate", ({ location, state }) => onNavigate(location, state ?? null));
   return {
     close: () => connection.send({ type: "close" }),
     reportRoute: (location) => connection.send({ type: "routeChanged", location }),

@@ -1,5 +1,6 @@
 // The messages of the host protocol (docs/host-protocol.md). Every message travels as one JSON
-// object in a string; these types describe the parsed objects.
+// object in a string; these types describe the parsed objects. The module reads host messages
+// with parseHostMessage (parseHostMessage.ts); the dev host imports these types to write them.
 
 export const PROTOCOL_VERSION = 1;
 
@@ -12,6 +13,11 @@ declare const __VOR_MODULE_VERSION__: string;
 export const MODULE_VERSION: string =
   typeof __VOR_MODULE_VERSION__ === "string" ? __VOR_MODULE_VERSION__ : "unknown";
 
+/** What a host can offer beyond the basics, named in the start message's `capabilities`. */
+export const CAPABILITIES = ["http"] as const;
+export type Capability = (typeof CAPABILITIES)[number];
+
+/** The deployment settings as sent; Settings (settings.ts) checks each one when it is used. */
 export interface StartSettings {
   hostChannelName?: unknown;
   gatewayUrl?: unknown;
@@ -19,13 +25,24 @@ export interface StartSettings {
   apiKey?: unknown;
 }
 
-export interface StartMessage {
+/** The status and navigation areas' heights in logical pixels; a member left out keeps its value. */
+export interface Insets {
+  top?: number;
+  bottom?: number;
+}
+
+/**
+ * The start message. As the module reads it: `initialRoute` null when it is not a text,
+ * `settings` absent when not an object, `insets` null when sent but not lengths (the WebView's
+ * own insets apply), `capabilities` only the known ones.
+ */
+export type StartMessage = {
   type: "start";
   initialRoute?: string | null;
   settings?: StartSettings;
-  insets?: { top?: number; bottom?: number };
-  capabilities?: string[];
-}
+  insets?: Insets | null;
+  capabilities?: Capability[];
+};
 
 /** Module to host. */
 export type ModuleMessage =
@@ -36,8 +53,8 @@ export type ModuleMessage =
   | { type: "log"; line: string }
   | { type: "notImplemented"; id: number };
 
-/** Host to module, after the start message. */
-export type HostMessage =
+/** The host's answers to the module's calls. */
+export type AnswerMessage =
   | { type: "reply"; id: number; result?: unknown }
   | {
       type: "error";
@@ -47,8 +64,17 @@ export type HostMessage =
       details: unknown;
       stacktrace?: string | null;
     }
-  | { type: "notImplemented"; id: number }
+  | { type: "notImplemented"; id: number };
+
+export type AnswerType = AnswerMessage["type"];
+
+/** Host to module. */
+export type HostMessage =
+  | StartMessage
+  | AnswerMessage
   | { type: "back" }
   | { type: "navigate"; location: string; state?: unknown }
-  | { type: "insets"; top?: number; bottom?: number }
+  | ({ type: "insets" } & Insets)
   | { type: "call"; id: number; channel?: string; method?: string; args?: unknown };
+
+export type HostMessageType = HostMessage["type"];
