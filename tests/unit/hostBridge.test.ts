@@ -130,4 +130,13 @@ describe("calls", () => {
     expect(host.debug).toHaveLength(1);
     expect(host.debug.at(-1)).toMatch(/no outstanding call with id 1/);
   });
+
+  it("fails a call by its id; failing one that is not outstanding costs the ignored-answer line", async () => {
+    const { calls, host } = await started();
+    const call = settle(calls.invokeMethod("ch", "M", null));
+    calls.fail(1, "unreadable");
+    calls.fail(1, "again", '"1"');
+    expect(await call).toEqual({ error: "BridgeDecodingError|BridgeDecodingError: unreadable" });
+    expect(host.debug).toEqual(['host answer ignored: no outstanding call with id "1"']);
+  });
 });
