@@ -2,18 +2,16 @@
 // a run answers a call with the handler of its channel and method when the run's start message
 // offered that handler's capability, and with notImplemented otherwise. A new capability is one
 // handler registered here and one panel.
+import type { AnswerMessage, Capability } from "../../src/platform/host/protocol.ts";
 import type { HostSettings } from "./devConfig.ts";
 import type { StartOptions } from "./devHostApi.ts";
 
-/** What a host can offer beyond the basics, named in the start message's `capabilities`. */
-export const CAPABILITIES = ["http"] as const;
-export type Capability = (typeof CAPABILITIES)[number];
+export type { Capability };
 
-/** One answer to a call, as the host sends it (without the call id). */
-export type CallAnswer =
-  | { type: "reply"; result?: unknown }
-  | { type: "error"; code: string; message: string | null; details: unknown; stacktrace?: null }
-  | { type: "notImplemented" };
+type WithoutId<T> = T extends unknown ? Omit<T, "id"> : never;
+
+/** One answer to a call, as the host sends it, without the call id (the core adds it). */
+export type CallAnswer = WithoutId<AnswerMessage>;
 
 /** What a handler knows of the run whose call it answers. */
 export interface CallRun {

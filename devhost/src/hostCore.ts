@@ -9,6 +9,7 @@
  * server handed over as gatewayUrl and apiBaseUrl; `hostFaults` makes this host break protocol
  * rules on purpose (hostFaults.ts, clientFaultNames.ts), for the check to find.
  */
+import type { HostMessage, StartMessage } from "../../src/platform/host/protocol.ts";
 import type { DevConfig } from "../server/contract.ts";
 import { CallRegistry, type CallAnswer, type CallRun, type RunHandlers } from "./callRegistry.ts";
 import { settingsFor, type HostSettings, type HttpMode } from "./devConfig.ts";
@@ -243,6 +244,7 @@ export class HostCore implements DevHostApi {
     return startSent;
   }
 
+  /** Any object: the host's own messages go out typed (post); tests also send wrong ones. */
   send(msg: object): void {
     if (!this.session) return;
     this.session.port.postMessage(JSON.stringify(msg));
@@ -250,6 +252,11 @@ export class HostCore implements DevHostApi {
       h.sent.push(msg);
       this.tell("host", ...this.sentEntry(msg));
     });
+  }
+
+  /** One message of the protocol, as this host writes it. */
+  private post(message: HostMessage): void {
+    this.send(message);
   }
 
   sendRaw(text: string): void {
@@ -260,13 +267,13 @@ export class HostCore implements DevHostApi {
 
   setInsetsTop(top: number): void {
     this.setOptions({ insetsTop: top });
-    if (this.session?.started) this.send({ type: "insets", top });
+    if (this.session?.started) this.post({ type: "insets", top });
   }
 
   setInsetsBottom(bottom: number): void {
     this.setOptions({ insetsBottom: bottom });
     // Only the member that changed: the module keeps the other.
-    if (this.session?.started) this.send({ type: "insets", bottom });
+    if (this.session?.started) this.post({ type: "insets", bottom });
   }
 
   setOptions(patch: RestartOptions): void {
@@ -426,17 +433,17 @@ export class HostCore implements DevHostApi {
     // Route and insets as they are now: a change while the module loaded folds into the start.
     const { initialRoute, insetsTop, insetsBottom } = this.next;
     const { capabilities, hostFaults } = session.options;
-    for (const early of beforeStart(hostFaults)) this.send(early);
-    let start: Record<string, unknown> = {
+    for (const early of beforeStart(hostFaults)) this.post(early);
+    const start: StartMessage = {
       type: "start",
       initialRoute,
       settings: session.run.settings,
       insets: { top: insetsTop, bottom: insetsBottom },
     };
     if (capabilities.length > 0) start.capabilities = [...capabilities];
-    if (hostFaults.length > 0) start = faultyStart(start, hostFaults);
-    this.send(start);
-    if (hostFaults.includes("secondStart")) this.send(start);
+    const sent = hostFaults.length > 0 ? faultyStart(start, hostFaults) : start;
+    this.send(sent);
+    if (hostFaults.includes("secondStart")) this.send(sent);
     this.set(() => (session.started = true));
     session.resolve();
   }
@@ -458,7 +465,7 @@ export class HostCore implements DevHostApi {
       if (this.session !== session) return;
       call.answer = describe(a);
       const faults = session.options.hostFaults;
-      if (faults.length === 0) this.send({ ...a, id });
+      if (faults.length === 0) this.post({ ...a, id });
       else for (const m of faultyAnswers({ ...a, id }, faults)) this.send(m);
     };
     const handler = session.handlers.find(call.channel, call.method);

@@ -2,6 +2,7 @@
 // check page can be seen to fail that rule and only that one. Switched on per start
 // (`restart({ hostFaults })` or ?fault= in the dev host's URL); with none, the host takes none of
 // these paths. The HTTP client's faults travel to the relay (clientFaultNames.ts).
+import type { AnswerMessage, HostMessage, StartMessage } from "../../src/platform/host/protocol.ts";
 import { CLIENT_FAULTS, type ClientFault } from "../server/clientFaultNames.ts";
 
 export const CORE_FAULTS = [
@@ -37,16 +38,16 @@ export const clientFaultsOf = (faults: readonly HostFault[]): ClientFault[] =>
   faults.filter((f): f is ClientFault => (CLIENT_FAULTS as readonly string[]).includes(f));
 
 /** What goes out before the start message. */
-export function beforeStart(faults: readonly HostFault[]): object[] {
-  const out: object[] = [];
+export function beforeStart(faults: readonly HostFault[]): HostMessage[] {
+  const out: HostMessage[] = [];
   if (faults.includes("backBeforeStart")) out.push({ type: "back" });
   if (faults.includes("navigateBeforeStart")) out.push({ type: "navigate", location: "/early" });
   return out;
 }
 
 /** The start message as the faults have it. */
-export function faultyStart(start: Record<string, unknown>, faults: readonly HostFault[]) {
-  const out = { ...start };
+export function faultyStart(start: StartMessage, faults: readonly HostFault[]) {
+  const out: Record<string, unknown> = { ...start };
   if (faults.includes("badRoute")) out.initialRoute = 5;
   if (faults.includes("badSettings")) out.settings = { ...(out.settings as object), apiKey: "" };
   if (faults.includes("badInsets")) out.insets = { top: -24 };
@@ -54,8 +55,8 @@ export function faultyStart(start: Record<string, unknown>, faults: readonly Hos
 }
 
 /** The messages that answer one call, as the faults have them. */
-export function faultyAnswers(answer: Record<string, unknown>, faults: readonly HostFault[]) {
-  let out = { ...answer };
+export function faultyAnswers(answer: AnswerMessage, faults: readonly HostFault[]) {
+  let out: Record<string, unknown> = { ...answer };
   if (faults.includes("wrongId") && out.type === "notImplemented")
     out = { ...out, id: (out.id as number) + 1000 };
   if (faults.includes("errorWithoutCode") && out.type === "error" && out.code === "badRequest") {

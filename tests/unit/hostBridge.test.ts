@@ -14,7 +14,7 @@ function connected() {
     (line) => debug.push(line),
   );
   for (const type of ["reply", "error", "notImplemented"] as const) {
-    connection.on(type, (m) => calls.answer(m as never));
+    connection.on(type, (m) => calls.answer(m));
   }
   const host = {
     sent,

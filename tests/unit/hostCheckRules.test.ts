@@ -118,7 +118,7 @@ describe("insets", () => {
     [{ top: 24 }, [{ type: "insets" }], false],
   ])("start %j, then %j", (insets, later, passed) => {
     const start = { type: "start", insets } as unknown as StartMessage;
-    expect(insetsRule(start, arrivals(start as never, ...later)).passed).toBe(passed);
+    expect(insetsRule(start, arrivals(start, ...later)).passed).toBe(passed);
   });
 });
 

@@ -114,7 +114,7 @@ async function realBridge() {
     () => undefined,
   );
   for (const type of ["reply", "error"] as const) {
-    connection.on(type, (m) => calls.answer(m as never));
+    connection.on(type, (m) => calls.answer(m));
   }
   const start = connection.start();
   toModule('{"type":"start"}');
