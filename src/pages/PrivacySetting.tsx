@@ -1,40 +1,37 @@
-import { useId, useLayoutEffect, useReducer, useState } from "preact/hooks";
+import { useId } from "preact/hooks";
 import { openHostChannel, type HostChannel } from "../platform/bridge.ts";
 import type { DebugLog } from "../platform/log.ts";
 import type { Platform } from "../platform/platform.ts";
 import { PageFrame } from "../ui/pageFrame.tsx";
-import { usePlatform } from "../ui/platformContext.ts";
 import { BackButton, TitleBar, useBackAction } from "../ui/titlebar.tsx";
 import { VorSwitch } from "../ui/vorcheckbox.tsx";
+import { usePageState } from "../ui/usePageState.ts";
 import { Theme } from "../ui/vortheme.tsx";
 import { recommentSwitch } from "./privacy/recommentSwitch.ts";
 
 /** The state of one privacy page: what the switch shows and this page's own host channel. */
 export class _PrivacySettingState {
   _isOn = false;
-  readonly _channel: HostChannel;
-  private disposed = false;
-  private readonly log: DebugLog;
-
-  constructor(
-    platform: Pick<Platform, "settings" | "bridge" | "log">,
-    private readonly rebuild: () => void,
-  ) {
-    this._channel = openHostChannel(platform);
-    this.log = platform.log;
-  }
+  _channel: HostChannel | null = null;
+  private _disposed = false;
+  private log: DebugLog = () => undefined;
 
   recommentSwitch(options: { isOn?: boolean } = {}): Promise<boolean> {
-    return recommentSwitch(this._channel, this.log, options);
+    return recommentSwitch(this._channel!, this.log, options);
   }
 
-  /** The opening query; its answer replaces what the switch shows, unless the page has closed. */
-  initState(): void {
+  /**
+   * Opens this page's own channel and sends the opening query; its answer replaces what the
+   * switch shows, unless the page has closed.
+   */
+  initState(platform: Pick<Platform, "settings" | "bridge" | "log">, rebuild: () => void): void {
+    this._channel = openHostChannel(platform);
+    this.log = platform.log;
     // Not caught: a failed query goes to the unhandled-failure log and the page keeps its look.
     void this.recommentSwitch().then((isOn) => {
-      if (this.disposed) return;
+      if (this._disposed) return;
       this._isOn = isOn;
-      this.rebuild();
+      rebuild();
     });
   }
 
@@ -45,21 +42,13 @@ export class _PrivacySettingState {
   };
 
   dispose(): void {
-    this.disposed = true;
+    this._disposed = true;
   }
 }
 
 /** The privacy settings page: the personalised-recommendation switch with its hint. */
 export function PrivacySetting() {
-  const platform = usePlatform();
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  // Made and initialised once per page, before its first build.
-  const [state] = useState(() => {
-    const made = new _PrivacySettingState(platform, () => rebuild(undefined));
-    made.initState();
-    return made;
-  });
-  useLayoutEffect(() => () => state.dispose(), [state]);
+  const state = usePageState(() => new _PrivacySettingState());
   Theme.theme();
   const back = useBackAction();
   const labelId = useId();

@@ -61,8 +61,8 @@ describe("PrivacySetting", () => {
   it("drops an opening answer that arrives after the page has closed", async () => {
     const { bridge, answers } = heldBridge();
     const rebuild = vi.fn();
-    const state = new _PrivacySettingState(fakePlatform(bridge), rebuild);
-    state.initState();
+    const state = new _PrivacySettingState();
+    state.initState(fakePlatform(bridge), rebuild);
     state.dispose();
     answers[0]!(true);
     await new Promise((r) => setTimeout(r, 0));

@@ -1,11 +1,11 @@
 import type { JSX } from "preact";
-import { useLayoutEffect, useState } from "preact/hooks";
 import { textForm } from "../../platform/textForm.ts";
 import { describeFailure } from "../../platform/unhandled.ts";
 import { PageFrame } from "../../ui/pageFrame.tsx";
 import { SAFE_AREA_BOTTOM } from "../../ui/safeArea.ts";
 import { usePage, usePlatform } from "../../ui/platformContext.ts";
 import { TitleBar } from "../../ui/titlebar.tsx";
+import { usePageState } from "../../ui/usePageState.ts";
 import { VirtualList } from "../../ui/virtualList.tsx";
 import { _NetTestState } from "./netTestState.ts";
 import { rowTitle } from "./rowTitle.ts";
@@ -32,16 +32,7 @@ const rowText: JSX.CSSProperties = {
 export function NetTest() {
   const platform = usePlatform();
   const page = usePage();
-  // The set-state step with an empty body: a counter bump that only asks for a rebuild.
-  const [, setBuildCount] = useState(0);
-  const rebuild = () => setBuildCount((n) => n + 1);
-  const [state] = useState(() => {
-    const created = new _NetTestState();
-    const { http, settings, log } = platform;
-    created.initState({ http, settings, log }, rebuild);
-    return created;
-  });
-  useLayoutEffect(() => () => state.dispose(), [state]);
+  const state = usePageState(() => new _NetTestState());
 
   platform.log(`queryparam:${textForm(page.args)}`);
 
