@@ -191,7 +191,8 @@ for (const [name, burst] of bursts) {
 }
 
 test("10,000 rapid flips: 10,000 change calls in order, each answered", async ({ page }) => {
-  test.setTimeout(120_000);
+  // 10,000 round trips take from 40 s to over 2 min on a loaded machine: a budget, not a check.
+  test.setTimeout(300_000);
   const FLIPS = 10_000;
   const frame = await start(page, "/PrivacySetting", "value", false);
   await waitForLines(page, 1);
@@ -202,7 +203,7 @@ test("10,000 rapid flips: 10,000 change calls in order, each answered", async ({
     const control = document.querySelector<HTMLElement>("[role='switch']")!;
     for (let i = 0; i < n; i++) control.click();
   }, FLIPS);
-  await waitForLines(page, FLIPS + 1, 60_000);
+  await waitForLines(page, FLIPS + 1, 240_000);
   test.info().annotations.push({
     type: "figure",
     description: `${FLIPS} flips sent, recorded and answered in ${Date.now() - began} ms`,

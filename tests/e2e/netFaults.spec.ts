@@ -270,11 +270,11 @@ const REDIRECT_REFUSED =
 const literal = (text: string) => new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}$`);
 
 /** Waits until every pattern matches some log line. */
-async function waitForLines(page: Page, patterns: RegExp[]): Promise<void> {
+async function waitForLines(page: Page, patterns: RegExp[], timeout = 30_000): Promise<void> {
   await page.waitForFunction(
     (sources) => sources.every((s) => window.devhost!.logLines.some((l) => new RegExp(s).test(l))),
     patterns.map((p) => p.source),
-    { timeout: 30_000 },
+    { timeout },
   );
 }
 
@@ -283,11 +283,13 @@ for (const http of ["host", "fetch"] as const) {
     test("gzip bombs that never end: the gateway's first 64 MiB give its line, the API fails naming its bound", async ({
       page,
     }) => {
+      // Inflating two bombs up to their bounds took 15 s to over 50 s on a loaded machine.
+      test.setTimeout(120_000);
       // Neither answer ever ends: a client that reads on past its bound gets no line at all.
       await scenario("api", { mode: "gzipBomb", hold: true });
       await scenario("gateway", { mode: "gzipBomb", hold: true, marketDate: 20991231 });
       const frame = await openNetTest(page, http);
-      await waitForLines(page, [/^time:20991231$/, OVER_BOUND]);
+      await waitForLines(page, [/^time:20991231$/, OVER_BOUND], 90_000);
       await roundTrip(page);
       const lines = await logLines(page);
       expect(lines.filter((l) => OPERATION_LINE.test(l))).toEqual(["time:20991231"]);
