@@ -1,8 +1,9 @@
 import type { JSX } from "preact";
+import "./imageButton.css";
 
 type ButtonAttributes = Omit<
   JSX.HTMLAttributes<HTMLButtonElement>,
-  "type" | "style" | "children" | "width" | "height"
+  "type" | "class" | "className" | "style" | "children" | "width" | "height"
 >;
 
 export interface ImageButtonProps extends ButtonAttributes {
@@ -10,8 +11,6 @@ export interface ImageButtonProps extends ButtonAttributes {
   width: number;
   height: number;
 }
-
-const IMAGE_STYLE: JSX.CSSProperties = { display: "block" };
 
 /**
  * A button that is only its image: a fixed box with no padding, border or background, the whole
@@ -23,19 +22,17 @@ export function ImageButton(props: ImageButtonProps) {
     <button
       type="button"
       {...button}
-      style={{
-        width: `${width}px`,
-        height: `${height}px`,
-        flex: "none",
-        padding: 0,
-        margin: 0,
-        border: 0,
-        background: "transparent",
-        display: "block",
-        cursor: "pointer",
-      }}
+      class="vor-image-button"
+      style={{ width: `${width}px`, height: `${height}px` }}
     >
-      <img src={src} alt="" width={width} height={height} draggable={false} style={IMAGE_STYLE} />
+      <img
+        src={src}
+        alt=""
+        width={width}
+        height={height}
+        draggable={false}
+        class="vor-image-button-image"
+      />
     </button>
   );
 }

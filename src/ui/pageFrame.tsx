@@ -1,5 +1,6 @@
 import type { ComponentChildren, VNode } from "preact";
-import { SAFE_AREA_BOTTOM, SAFE_AREA_TOP } from "./safeArea.ts";
+import "./pageFrame.css";
+import { SAFE_AREA_TOP } from "./safeArea.ts";
 
 interface PreferredSize {
   width: number;
@@ -27,35 +28,17 @@ export function PageFrame(props: {
 }) {
   const size = preferredSizeOf(props.bar);
   return (
-    <div
-      style={{
-        display: "flex",
-        flexDirection: "column",
-        flex: "1 1 auto",
-        minHeight: 0,
-        height: "100%",
-      }}
-    >
+    <div class="vor-page-frame">
       <div
-        style={{
-          flex: "none",
-          overflow: "hidden",
-          height: size ? `calc(${size.height}px + ${SAFE_AREA_TOP})` : undefined,
-        }}
+        class="vor-page-frame-bar"
+        style={{ height: size ? `calc(${size.height}px + ${SAFE_AREA_TOP})` : undefined }}
       >
         {props.bar}
       </div>
-      <main
-        style={{
-          flex: "1 1 auto",
-          minHeight: 0,
-          overflow: "auto",
-          background: props.background,
-        }}
-      >
+      <main class="vor-page-frame-body" style={{ background: props.background }}>
         {props.children}
         {/* An element, not padding: the end padding of a scroll container counts only in newer engines. */}
-        {!props.bodyScrolls && <div aria-hidden="true" style={{ height: SAFE_AREA_BOTTOM }} />}
+        {!props.bodyScrolls && <div aria-hidden="true" class="vor-page-frame-end" />}
       </main>
     </div>
   );

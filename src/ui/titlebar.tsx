@@ -1,6 +1,6 @@
 import type { ComponentChildren } from "preact";
+import "./titlebar.css";
 import { ImageButton } from "./imageButton.tsx";
-import { SAFE_AREA_TOP } from "./safeArea.ts";
 import { Theme } from "./vortheme.tsx";
 import { usePlatform, useRouter } from "./platformContext.ts";
 
@@ -51,38 +51,13 @@ export function TitleBar(props: TitleBarProps) {
   // Looked up only to be rebuilt when the theme holder notifies.
   Theme.theme();
   return (
-    <header
-      style={{
-        boxSizing: "content-box",
-        background: "#FFFFFF",
-        paddingTop: SAFE_AREA_TOP,
-        margin: 0,
-      }}
-    >
-      <div
-        style={{
-          height: `${BAR_HEIGHT}px`,
-          display: "flex",
-          flexDirection: "row",
-          alignItems: "center",
-          justifyContent: "space-between",
-        }}
-      >
+    <header class="vor-titlebar">
+      <div class="vor-titlebar-row">
         {props.leading !== undefined ? props.leading : <DefaultBack />}
-        <h1
-          lang={props.lang}
-          style={{
-            margin: 0,
-            flex: "none",
-            color: "#262626",
-            fontSize: "18px",
-            fontWeight: "inherit",
-            whiteSpace: "nowrap",
-          }}
-        >
+        <h1 lang={props.lang} class="vor-titlebar-title">
           {props.title}
         </h1>
-        <div style={{ width: `${SIDE_BOX}px`, height: `${SIDE_BOX}px`, flex: "none" }} />
+        <div class="vor-titlebar-end" />
       </div>
     </header>
   );

@@ -1,5 +1,6 @@
 import type { ComponentChildren, JSX } from "preact";
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
+import "./virtualList.css";
 import { rowWindow, scrollHeightFor, type ListGeometry, type RowWindow } from "./virtualWindow.ts";
 
 export interface VirtualListProps {
@@ -34,37 +35,6 @@ interface RowCache {
   itemCount: number;
   rows: Map<number, BuiltRow>;
 }
-
-const SCROLLER: JSX.CSSProperties = {
-  position: "relative",
-  overflowX: "hidden",
-  overflowY: "auto",
-  contain: "strict",
-  outline: "none",
-};
-
-const LAYER: JSX.CSSProperties = {
-  position: "absolute",
-  top: 0,
-  left: 0,
-  right: 0,
-  willChange: "transform",
-};
-
-const PLACEHOLDER: JSX.CSSProperties = {
-  boxSizing: "border-box",
-  height: "100%",
-  display: "flex",
-  alignItems: "center",
-  padding: "0 16px",
-  background: "#FDECEA",
-  border: "1px solid #F1B5B0",
-  color: "#8A1C1C",
-  fontSize: "14px",
-  overflow: "hidden",
-  whiteSpace: "nowrap",
-  textOverflow: "ellipsis",
-};
 
 const nextFrame: (cb: () => void) => unknown =
   typeof requestAnimationFrame === "function"
@@ -178,16 +148,14 @@ export function VirtualList(props: VirtualListProps) {
         role="listitem"
         aria-setsize={itemCount}
         aria-posinset={i + 1}
-        style={{
-          position: "absolute",
-          top: `${(i - win.first) * rowHeight}px`,
-          left: 0,
-          right: 0,
-          height: `${rowHeight}px`,
-          overflow: "hidden",
-        }}
+        class="vor-virtual-list-row"
+        style={{ top: `${(i - win.first) * rowHeight}px`, height: `${rowHeight}px` }}
       >
-        {built.ok ? built.content : <div style={PLACEHOLDER}>Row could not be shown</div>}
+        {built.ok ? (
+          built.content
+        ) : (
+          <div class="vor-virtual-list-placeholder">Row could not be shown</div>
+        )}
       </div>,
     );
   }
@@ -198,7 +166,8 @@ export function VirtualList(props: VirtualListProps) {
       role="list"
       aria-label={label}
       tabIndex={0}
-      style={{ ...SCROLLER, ...style }}
+      class="vor-virtual-list"
+      style={style}
     >
       {/*
         The scroll space. The end space comes on top of the rows' space: scrolling into it moves
@@ -211,7 +180,7 @@ export function VirtualList(props: VirtualListProps) {
             : `${scrollHeightFor(itemCount, rowHeight)}px`,
         }}
       />
-      <div ref={layerRef} style={LAYER}>
+      <div ref={layerRef} class="vor-virtual-list-layer">
         {children}
       </div>
     </div>
