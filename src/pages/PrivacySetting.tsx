@@ -1,4 +1,5 @@
 import { useId } from "preact/hooks";
+import "./PrivacySetting.css";
 import { openHostChannel, type HostChannel } from "../platform/bridge.ts";
 import type { DebugLog } from "../platform/log.ts";
 import type { Platform } from "../platform/platform.ts";
@@ -59,33 +60,15 @@ export function PrivacySetting() {
       bar={<TitleBar title="隐私设置" lang="zh-Hans" leading={<BackButton onPress={back} />} />}
     >
       {/* Chinese text: Chinese glyph forms and a Chinese voice (the page itself is English). */}
-      <div
-        lang="zh-Hans"
-        style={{ display: "flex", flexDirection: "column", alignItems: "flex-start" }}
-      >
-        <div
-          style={{
-            alignSelf: "stretch",
-            height: "43px",
-            background: "#FFFFFF",
-            display: "flex",
-            flexDirection: "row",
-            alignItems: "center",
-          }}
-        >
+      <div lang="zh-Hans" class="vor-privacy">
+        <div class="vor-privacy-row">
           {/* The label is the switch's name: read once, as the switch, not again as text. */}
-          <span
-            id={labelId}
-            aria-hidden="true"
-            style={{ flex: "1 1 auto", minWidth: 0, fontSize: "16px" }}
-          >
+          <span id={labelId} aria-hidden="true" class="vor-privacy-label">
             个性化推荐
           </span>
           <VorSwitch value={state._isOn} onChanged={state.onSwitchChanged} labelledBy={labelId} />
         </div>
-        <p style={{ margin: 0, color: "#858585", fontSize: "14px" }}>
-          关闭后仅使用基本功能，无法看到个性化推荐的内容。
-        </p>
+        <p class="vor-privacy-hint">关闭后仅使用基本功能，无法看到个性化推荐的内容。</p>
       </div>
     </PageFrame>
   );

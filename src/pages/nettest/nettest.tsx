@@ -1,4 +1,4 @@
-import type { JSX } from "preact";
+import "./nettest.css";
 import { textForm } from "../../platform/textForm.ts";
 import { describeFailure } from "../../platform/unhandled.ts";
 import { PageFrame } from "../../ui/pageFrame.tsx";
@@ -13,17 +13,6 @@ import { rowTitle } from "./rowTitle.ts";
 export { _NetTestState } from "./netTestState.ts";
 
 export const ROW_HEIGHT = 32;
-
-const rowText: JSX.CSSProperties = {
-  boxSizing: "border-box",
-  height: `${ROW_HEIGHT}px`,
-  lineHeight: `${ROW_HEIGHT}px`,
-  padding: "0 16px",
-  fontSize: "14px",
-  whiteSpace: "nowrap",
-  overflow: "hidden",
-  textOverflow: "ellipsis",
-};
 
 /**
  * The network test page: starts the recommendation request and the time-status exchange when it
@@ -43,7 +32,7 @@ export function NetTest() {
     // The server's text, in a language the module does not know: lang="" leaves the font and the
     // voice to the device's own language instead of the page's English.
     return (
-      <div lang="" style={rowText}>
+      <div lang="" class="vor-nettest-row">
         {rowTitle(title)}
       </div>
     );
