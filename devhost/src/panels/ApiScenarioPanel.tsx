@@ -9,6 +9,7 @@ import {
 } from "../../server/contract.ts";
 import { NumberField } from "./NumberField.tsx";
 import { Panel } from "./Panel.tsx";
+import { DelayField, InflatedField, StatusField } from "./ScenarioFields.tsx";
 import { ScenarioFooter } from "./ScenarioFooter.tsx";
 import { SelectField } from "./SelectField.tsx";
 import { numberOrUndefined, textOf } from "./scenario.ts";
@@ -78,16 +79,8 @@ export function ApiScenarioPanel() {
           labels={MODE_LABELS}
           onChange={(mode) => set({ mode })}
         />
-        {f.mode === "status" && (
-          <NumberField label="Status code" value={f.status} onInput={(status) => set({ status })} />
-        )}
-        {f.mode === "gzipBomb" && (
-          <NumberField
-            label="Inflated size (MiB)"
-            value={f.inflated}
-            onInput={(inflated) => set({ inflated })}
-          />
-        )}
+        {f.mode === "status" && <StatusField form={form} />}
+        {f.mode === "gzipBomb" && <InflatedField form={form} />}
         <NumberField
           label="Items (up to 1,000,000)"
           value={f.count}
@@ -107,12 +100,7 @@ export function ApiScenarioPanel() {
           labels={CHARSET_LABELS}
           onChange={(charset) => set({ charset })}
         />
-        <NumberField
-          label="Delay (ms)"
-          value={f.delay}
-          onInput={(delay) => set({ delay })}
-          placeholder="0"
-        />
+        <DelayField form={form} />
       </div>
       <ScenarioFooter form={form} applyLabel="Apply to API" />
     </Panel>

@@ -1,6 +1,7 @@
 import { GATEWAY_MODES, type GatewayMode, type GatewayScenario } from "../../server/contract.ts";
 import { NumberField } from "./NumberField.tsx";
 import { Panel } from "./Panel.tsx";
+import { DelayField, InflatedField, StatusField } from "./ScenarioFields.tsx";
 import { ScenarioFooter } from "./ScenarioFooter.tsx";
 import { SelectField } from "./SelectField.tsx";
 import { numberOrUndefined, textOf } from "./scenario.ts";
@@ -63,9 +64,7 @@ export function GatewayScenarioPanel() {
         onChange={(mode) => set({ mode })}
       />
       <div class="grid-fields">
-        {f.mode === "status" && (
-          <NumberField label="Status code" value={f.status} onInput={(status) => set({ status })} />
-        )}
+        {f.mode === "status" && <StatusField form={form} />}
         {f.mode === "status" && (
           <label class="field">
             Location header
@@ -84,25 +83,14 @@ export function GatewayScenarioPanel() {
             onInput={(redirects) => set({ redirects })}
           />
         )}
-        {f.mode === "gzipBomb" && (
-          <NumberField
-            label="Inflated size (MiB)"
-            value={f.inflated}
-            onInput={(inflated) => set({ inflated })}
-          />
-        )}
+        {f.mode === "gzipBomb" && <InflatedField form={form} />}
         <NumberField
           label="Market date (yyyymmdd)"
           value={f.marketDate}
           onInput={(marketDate) => set({ marketDate })}
           placeholder="today"
         />
-        <NumberField
-          label="Delay (ms)"
-          value={f.delay}
-          onInput={(delay) => set({ delay })}
-          placeholder="0"
-        />
+        <DelayField form={form} />
       </div>
       <ScenarioFooter form={form} applyLabel="Apply to gateway" />
     </Panel>
