@@ -1,6 +1,8 @@
 // What a page loaded without a working host shows, so that it is not a blank screen: a browser
 // that opens the file by mistake, or a host that never sends its start message.
 
+import "./waitingForHost.css";
+
 export const WAITING_FOR_HOST_TEXT =
   "This module is waiting for its host app. To embed it, follow docs/host-integration.md in the module's package.";
 

@@ -11,12 +11,12 @@ export function ErrorPage() {
   const router = useRouter();
   const { location } = usePage();
   return (
-    <div class="error-page">
-      <header class="error-bar" role="banner">
+    <div class="vor-error-page">
+      <header class="vor-error-bar" role="banner">
         <h1>Page Not Found</h1>
       </header>
-      <main class="error-body">
-        <p class="error-text">{noRouteText(location)}</p>
+      <main class="vor-error-body">
+        <p class="vor-error-text">{noRouteText(location)}</p>
         <button type="button" class="vor-text-button" onClick={() => router.reset("/")}>
           Home
         </button>

@@ -6,24 +6,24 @@ import "./home.css";
 export function Home() {
   const router = useRouter();
   return (
-    <main class="home">
-      <div class="home-space" />
+    <main class="vor-home">
+      <div class="vor-home-space" />
       <button
         type="button"
-        class="vor-raised-button home-button"
+        class="vor-raised-button vor-home-button"
         onClick={() => router.push("/PrivacySetting")}
       >
         privacySetting
       </button>
-      <div class="home-divider" role="separator" />
+      <div class="vor-home-divider" role="separator" />
       <button
         type="button"
-        class="vor-raised-button home-button"
+        class="vor-raised-button vor-home-button"
         onClick={() => router.push("/netTest")}
       >
         netTest
       </button>
-      <div class="home-space" />
+      <div class="vor-home-space" />
     </main>
   );
 }

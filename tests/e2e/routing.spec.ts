@@ -75,7 +75,7 @@ test("error page: blanks, tabs and line breaks of the location stay, on screen a
   const frame = await openHost(page);
   const location = "/a  b\t\tc\n\nd ";
   await restart(page, location);
-  const text = frame.locator(".error-text");
+  const text = frame.locator(".vor-error-text");
   await expect(text).toBeVisible();
   const shown = await text.evaluate((el) => {
     const range = el.ownerDocument.createRange();

@@ -150,11 +150,11 @@ describe("app page stack", () => {
     show(createRouter(shellRoutes, "/<b>x</b>&amp;", (l) => reports.push(l)));
     expect(root.querySelector("h1")?.textContent).toBe("Page Not Found");
     expect(root.querySelector("b")).toBeNull();
-    expect(root.querySelector(".error-text")?.textContent).toBe(
+    expect(root.querySelector(".vor-error-text")?.textContent).toBe(
       "Exception: Match error found during build phase Exception: no routes for location: /<b>x</b>&amp;",
     );
     click("Home");
-    expect(root.querySelector(".error-text")?.textContent).toMatch(/location: \/$/);
+    expect(root.querySelector(".vor-error-text")?.textContent).toMatch(/location: \/$/);
     click("Home");
     expect(reports).toEqual(["/<b>x</b>&amp;", "/"]);
   });
