@@ -1,13 +1,13 @@
 // @vitest-environment jsdom
-import { render } from "preact";
 import { act } from "preact/test-utils";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { HostBridge } from "../../src/platform/bridge.ts";
 import { Settings } from "../../src/platform/settings.ts";
 import { PrivacySetting, _PrivacySettingState } from "../../src/pages/PrivacySetting.tsx";
 import { VorTheme } from "../../src/ui/vortheme.tsx";
 import { testPlatform } from "./support/platform.ts";
 import { renderPage } from "./support/renderPage.tsx";
+import { testRoot } from "./support/testRoot.ts";
 
 /** A bridge whose calls wait until the test answers them. */
 function heldBridge() {
@@ -26,15 +26,7 @@ function fakePlatform(bridge: HostBridge, log: string[] = []) {
   });
 }
 
-let root: HTMLElement;
-beforeEach(() => {
-  root = document.createElement("div");
-  document.body.append(root);
-});
-afterEach(() => {
-  render(null, root);
-  root.remove();
-});
+const root = testRoot();
 
 describe("PrivacySetting", () => {
   it("sends the opening query once per page, however often it is rebuilt", async () => {
@@ -42,7 +34,7 @@ describe("PrivacySetting", () => {
     let theme: VorTheme | null = null;
     const platform = fakePlatform(bridge);
     await act(() => {
-      renderPage(<PrivacySetting />, root, { platform, theme: () => (theme = new VorTheme()) });
+      renderPage(<PrivacySetting />, root(), { platform, theme: () => (theme = new VorTheme()) });
     });
     // Each notification of the theme holder rebuilds the page.
     await act(() => theme!.notifyListeners());
@@ -51,7 +43,7 @@ describe("PrivacySetting", () => {
 
     answers[0]!(true);
     await act(() => new Promise((r) => setTimeout(r, 0)));
-    const control = root.querySelector("[role=switch]")!;
+    const control = root().querySelector("[role=switch]")!;
     expect(control.getAttribute("aria-checked")).toBe("true");
     expect(document.getElementById(control.getAttribute("aria-labelledby")!)?.textContent).toBe(
       "个性化推荐",

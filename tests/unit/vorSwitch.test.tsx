@@ -2,23 +2,16 @@
 import { render } from "preact";
 import { act } from "preact/test-utils";
 import { useState } from "preact/hooks";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { VorSwitch } from "../../src/ui/vorcheckbox.tsx";
+import { testRoot } from "./support/testRoot.ts";
 
-let root: HTMLElement;
-beforeEach(() => {
-  root = document.createElement("div");
-  document.body.append(root);
-});
-afterEach(() => {
-  render(null, root);
-  root.remove();
-});
+const root = testRoot();
 
-const button = () => root.querySelector<HTMLButtonElement>("button[role=switch]")!;
+const button = () => root().querySelector<HTMLButtonElement>("button[role=switch]")!;
 const shown = () => ({
   checked: button().getAttribute("aria-checked"),
-  image: root.querySelector("img")!.getAttribute("src"),
+  image: root().querySelector("img")!.getAttribute("src"),
 });
 
 describe("VorSwitch", () => {
@@ -30,7 +23,7 @@ describe("VorSwitch", () => {
           value={false}
           onChanged={(value) => calls.push({ value, shownAtCall: shown().checked })}
         />,
-        root,
+        root(),
       );
     });
     expect(shown()).toEqual({ checked: "false", image: "images/switch_close.png" });
@@ -56,7 +49,7 @@ describe("VorSwitch", () => {
       // The owner never stores the reported value: its copy stays false.
       return <VorSwitch value={false} onChanged={(v) => reported.push(v)} />;
     }
-    await act(() => render(<Owner />, root));
+    await act(() => render(<Owner />, root()));
 
     await act(() => button().click());
     expect(shown().checked).toBe("true");
