@@ -1,7 +1,7 @@
 // The API-key check that every end-to-end test runs (support/test.ts), shown to catch a leak in
 // each place it watches, also from runs that a restart or a navigation has ended. It drives the
 // watcher by hand, so the deliberate leaks here do not fail the test afterwards.
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test, type BrowserContext, type Page } from "@playwright/test";
 import { moduleFrame, openDevHost } from "./support/devhost.ts";
 import { SecretWatch } from "./support/test.ts";
 
@@ -12,13 +12,19 @@ async function open(page: Page): Promise<void> {
   await openDevHost(page);
 }
 
+/** The watch on every place a key could leak to, installed before the dev host opens. */
+async function watchAndOpen(context: BrowserContext, page: Page): Promise<SecretWatch> {
+  const watch = new SecretWatch(context);
+  await watch.install();
+  await open(page);
+  return watch;
+}
+
 test("finds a leaked key in log lines, messages, console, page errors and the DOM", async ({
   context,
   page,
 }) => {
-  const watch = new SecretWatch(context);
-  await watch.install();
-  await open(page);
+  const watch = await watchAndOpen(context, page);
 
   // Run 1, then a restart (which empties the host's records) and a navigation (a new document).
   await page.evaluate(
@@ -88,9 +94,7 @@ test("the http call's key header is no leak; the key anywhere else in that call 
   context,
   page,
 }) => {
-  const watch = new SecretWatch(context);
-  await watch.install();
-  await open(page);
+  const watch = await watchAndOpen(context, page);
   await page.evaluate(() => window.devhost!.restart({ initialRoute: "/netTest", http: "host" }));
   await page.evaluate(() =>
     window.devhost!.waitFor((h) => h.logLines.some((l) => l.startsWith("Number of books"))),
