@@ -4,12 +4,11 @@
 // the host's reply message with a base64 body), the JS heap with the list shown, and scrolling by
 // touch fling and by sweep. Run alone with `npx tsx bench/list.ts [--quick]`.
 import type { Browser, CDPSession } from "@playwright/test";
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { rm } from "node:fs/promises";
+import { resolve } from "node:path";
 import { pathToFileURL } from "node:url";
-import { build } from "vite";
 import { serveStatic } from "../scripts/serveStatic.ts";
+import { buildPages } from "./buildPages.ts";
 import { fmtMs, ratioRow, type BenchContext, type Figure, type Row } from "./figure.ts";
 import type { BodyPath, FirstFrame, ListBench } from "./list/shared.ts";
 import {
@@ -22,30 +21,8 @@ import {
   type Speed,
 } from "./phone.ts";
 
-const ROOT = resolve(import.meta.dirname, "..");
 const PAGES = { module: "bench/list/index.html", peer: "bench/list/peer.html" } as const;
 type Side = keyof typeof PAGES;
-
-/** A production build of both bench pages, so the module code runs as it ships. */
-async function buildPages(): Promise<string> {
-  const outDir = await mkdtemp(join(tmpdir(), "list-bench-"));
-  await build({
-    configFile: false,
-    root: ROOT,
-    base: "./",
-    publicDir: false,
-    logLevel: "warn",
-    build: {
-      outDir,
-      emptyOutDir: true,
-      target: "chrome90",
-      rolldownOptions: {
-        input: { module: resolve(ROOT, PAGES.module), peer: resolve(ROOT, PAGES.peer) },
-      },
-    },
-  });
-  return outDir;
-}
 
 type Driver = {
   [K in keyof ListBench]: (
@@ -141,7 +118,7 @@ export async function benchList(
   rounds: number,
   count = 1_000_000,
 ): Promise<ListFigures[]> {
-  const outDir = await buildPages();
+  const outDir = await buildPages("list-bench-", PAGES);
   const server = await serveStatic(outDir);
   const url = (side: Side) => `${server.url}/${PAGES[side]}`;
   const out: ListFigures[] = [];

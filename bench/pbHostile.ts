@@ -5,16 +5,14 @@
 // Run alone with `tsx bench/pbHostile.ts [regular expression picking shapes by name]`.
 import type { Figure } from "./figure.ts";
 import { chromium, type Browser, type Page } from "@playwright/test";
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { rm } from "node:fs/promises";
+import { resolve } from "node:path";
 import { pathToFileURL } from "node:url";
-import { build } from "vite";
 import { CHROMIUM_ARGS, chromiumPath } from "../scripts/chromium.ts";
 import { serveStatic } from "../scripts/serveStatic.ts";
+import { buildPages } from "./buildPages.ts";
 import type { HostileBench } from "./pbHostile/page.ts";
 
-const ROOT = resolve(import.meta.dirname, "..");
 const PAGE = "bench/pbHostile/index.html";
 const SMALL = 4;
 const LARGE = 32;
@@ -51,25 +49,6 @@ export interface HostileFigures {
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1]!;
-
-/** A production build of the bench page, so that the codec runs as it ships. */
-async function buildPage(): Promise<string> {
-  const outDir = await mkdtemp(join(tmpdir(), "pb-hostile-"));
-  await build({
-    configFile: false,
-    root: ROOT,
-    base: "./",
-    publicDir: false,
-    logLevel: "warn",
-    build: {
-      outDir,
-      emptyOutDir: true,
-      target: "chrome90",
-      rolldownOptions: { input: { pbHostile: resolve(ROOT, PAGE) } },
-    },
-  });
-  return outDir;
-}
 
 /** The page's bench functions, called from here. */
 type Remote = {
@@ -112,7 +91,7 @@ export async function benchPbHostile(
   opts: { browser?: Browser; only?: RegExp } = {},
 ): Promise<HostileFigures> {
   const { only } = opts;
-  const outDir = await buildPage();
+  const outDir = await buildPages("pb-hostile-", { pbHostile: PAGE });
   const server = await serveStatic(outDir);
   const browser =
     opts.browser ??
