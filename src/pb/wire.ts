@@ -37,18 +37,17 @@ export type FieldType = 0 | 1 | 2 | 3 | 4 | MessageType;
 /** Name and type of each field, by field number. */
 export type Schema<N extends string> = Readonly<Record<number, readonly [N, FieldType]>>;
 
-const UNSET = [0, 0, 0n, "", new Uint8Array(0)] as const;
 // ignoreBOM keeps a leading U+FEFF as text; malformed sequences become U+FFFD.
 const utf8In = new TextDecoder("utf-8", { ignoreBOM: true });
 const utf8Out = new TextEncoder();
+const NO_BYTES: Uint8Array = new Uint8Array(0);
 const empties = new Map<unknown, Message>();
 // Keyed by a symbol rather than a private name: builds for older engines turn private names into
 // WeakMap lookups, one per message read.
 const V = Symbol("values");
-const isVarint = (t: FieldType): t is 0 | 1 | 2 => typeof t === "number" && t < STRING;
 
 // Decoder state. A decoding runs synchronously from start to end, so one set serves every call.
-let buf = UNSET[4] as Uint8Array;
+let buf = NO_BYTES;
 let pos = 0;
 let limit = 0;
 /** Low and high 32 bits of the last varint read (its value modulo 2^64). */
@@ -151,6 +150,81 @@ function putVarint(out: number[], low: number, high = 0): void {
   out.push(low);
 }
 
+/** The payload of a length-delimited value at `pos`, as a view of the input. */
+function payload(): Uint8Array {
+  const stop = len(limit);
+  return buf.subarray(pos, stop);
+}
+
+/** Appends a length-delimited body: its length to `head`, the bytes to `body`; gives its size. */
+function putBody(b: Uint8Array, head: number[], body: Uint8Array[]): number {
+  putVarint(head, b.length);
+  body.push(b);
+  return b.length;
+}
+
+/** Appends the varint of a 32-bit number (a negative int32 takes ten bytes). */
+function putNumber(x: number, head: number[]): number {
+  putVarint(head, x, x < 0 ? -1 : 0);
+  return 0;
+}
+
+/** Everything the codec knows of a scalar field kind; a message field is its message type. */
+interface Kind<T> {
+  /** The wire type its payload arrives with; another one is skipped. */
+  readonly wire: 0 | 2;
+  /** Its value while unset. */
+  readonly unset: T;
+  /** A value given to the setter, as kept. */
+  keep(x: T): T;
+  /** The value of the payload at `pos` (the offset recorded by the scan). */
+  make(): T;
+  /** Appends the payload after the key: to `head`, or its length to `head` and bytes to `body`; gives the body size. */
+  put(x: T, head: number[], body: Uint8Array[]): number;
+}
+
+const kind = <T>(k: Kind<T>) => k as Kind<unknown>;
+
+/** Field kinds by their number (INT32 ... BYTES). */
+const KINDS: readonly Kind<unknown>[] = [
+  kind<number>({
+    wire: 0,
+    unset: 0,
+    keep: (x) => x | 0,
+    make: () => (varint(limit), lo | 0),
+    put: putNumber,
+  }),
+  kind<number>({
+    wire: 0,
+    unset: 0,
+    keep: (x) => x >>> 0,
+    make: () => (varint(limit), lo >>> 0),
+    put: putNumber,
+  }),
+  kind<bigint>({
+    wire: 0,
+    unset: 0n,
+    keep: (x) => BigInt.asUintN(64, x),
+    make: () => (varint(limit), (BigInt(hi >>> 0) << 32n) | BigInt(lo >>> 0)),
+    put: (x, head) => (putVarint(head, Number(x & 0xffffffffn), Number(x >> 32n)), 0),
+  }),
+  kind<string>({
+    wire: 2,
+    unset: "",
+    keep: (x) => x,
+    make: () => utf8In.decode(payload()),
+    put: (x, head, body) => putBody(utf8Out.encode(x), head, body),
+  }),
+  kind<Uint8Array>({
+    wire: 2,
+    unset: NO_BYTES,
+    keep: (x) => x,
+    // A copy, and a plain Uint8Array even when the input is a Node Buffer.
+    make: () => new Uint8Array(payload()),
+    put: putBody,
+  }),
+];
+
 /**
  * Base of the message types. A subclass declares its fields and calls `define` with its schema,
  * which gives it a getter and setter per field.
@@ -176,7 +250,7 @@ export abstract class Message<N extends string = string> {
       read(m, limit, 0);
       finish(m);
     } finally {
-      buf = UNSET[4];
+      buf = NO_BYTES;
     }
     return m;
   }
@@ -207,11 +281,10 @@ export abstract class Message<N extends string = string> {
       const i = Number(n);
       Object.defineProperty(this.prototype, name, {
         get(this: Message) {
-          return this[V][i] ?? (typeof t === "number" ? UNSET[t] : t.empty());
+          return this[V][i] ?? (typeof t === "number" ? KINDS[t]!.unset : t.empty());
         },
-        set(this: Message, x: number & bigint) {
-          this[V][i] =
-            t === INT32 ? x | 0 : t === UINT32 ? x >>> 0 : t === UINT64 ? BigInt.asUintN(64, x) : x;
+        set(this: Message, x: unknown) {
+          this[V][i] = typeof t === "number" ? KINDS[t]!.keep(x) : x;
         },
       });
     }
@@ -253,7 +326,7 @@ function read(m: Message, end: number, level: number): void {
       read((v[k >>> 3] ??= new t()) as Message, stop, level + 1);
     } else {
       // A defined field with a foreign wire type (a packed numeric one included) is skipped.
-      if (t !== undefined && (k & 7) === (isVarint(t) ? 0 : 2)) v[k >>> 3] = pos;
+      if (typeof t === "number" && (k & 7) === KINDS[t]!.wire) v[k >>> 3] = pos;
       skip(k, end, level, at);
     }
   }
@@ -266,22 +339,8 @@ function finish(m: Message): void {
     const x = v[n];
     if (x instanceof Message) finish(x as Message);
     else if (x !== undefined) {
-      const t = m.s[n]![1];
       pos = x as number;
-      if (isVarint(t)) {
-        varint(limit);
-        v[n] =
-          t === INT32
-            ? lo | 0
-            : t === UINT32
-              ? lo >>> 0
-              : (BigInt(hi >>> 0) << 32n) | BigInt(lo >>> 0);
-      } else {
-        const stop = len(limit);
-        const bytes = buf.subarray(pos, stop);
-        // A copy, and a plain Uint8Array even when the input is a Node Buffer.
-        v[n] = t === STRING ? utf8In.decode(bytes) : new Uint8Array(bytes);
-      }
+      v[n] = KINDS[m.s[n]![1] as number]!.make();
     }
   }
 }
@@ -290,22 +349,19 @@ function write(m: Message, parts: Uint8Array[]): number {
   let size = 0;
   const v = m[V];
   for (let n = 1; n < v.length; n++) {
-    const x = v[n] as number & bigint & string & Uint8Array & Message;
+    const x = v[n];
     if (x === undefined) continue;
     const t = m.s[n]![1];
     const head: number[] = [];
-    let body: Uint8Array[] = [];
-    let bodySize = 0;
-    if (isVarint(t)) {
-      putVarint(head, n * 8);
-      if (t === UINT64) putVarint(head, Number(x & 0xffffffffn), Number(x >> 32n));
-      else putVarint(head, x, x < 0 ? -1 : 0);
+    const body: Uint8Array[] = [];
+    let bodySize: number;
+    if (typeof t === "number") {
+      const k = KINDS[t]!;
+      putVarint(head, n * 8 + k.wire);
+      bodySize = k.put(x, head, body);
     } else {
-      if (t === STRING || t === BYTES) {
-        body = [t === STRING ? utf8Out.encode(x) : x];
-        bodySize = body[0]!.length;
-      } else bodySize = write(x, body);
       putVarint(head, n * 8 + 2);
+      bodySize = write(x as Message, body);
       putVarint(head, bodySize);
     }
     parts.push(Uint8Array.from(head), ...body);
