@@ -179,7 +179,10 @@ interface Kind<T> {
   keep(x: T): T;
   /** The value of the payload at `pos` (the offset recorded by the scan). */
   make(): T;
-  /** Appends the payload after the key: to `head`, or its length to `head` and bytes to `body`; gives the body size. */
+  /**
+   * Appends the payload that follows the key: a varint to `head`, or a length to `head` and the
+   * bytes to `body`. Gives the size of what went to `body`.
+   */
   put(x: T, head: number[], body: Uint8Array[]): number;
 }
 
