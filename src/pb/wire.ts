@@ -186,47 +186,45 @@ interface Kind<T> {
   put(x: T, head: number[], body: Uint8Array[]): number;
 }
 
-const kind = <T>(k: Kind<T>) => k as Kind<unknown>;
-
 /** Field kinds by their number (INT32 ... BYTES). */
-const KINDS: readonly Kind<unknown>[] = [
-  kind<number>({
+const KINDS = [
+  {
     wire: 0,
     unset: 0,
     keep: (x) => x | 0,
     make: () => (varint(limit), lo | 0),
     put: putNumber,
-  }),
-  kind<number>({
+  } satisfies Kind<number>,
+  {
     wire: 0,
     unset: 0,
     keep: (x) => x >>> 0,
     make: () => (varint(limit), lo >>> 0),
     put: putNumber,
-  }),
-  kind<bigint>({
+  } satisfies Kind<number>,
+  {
     wire: 0,
     unset: 0n,
     keep: (x) => BigInt.asUintN(64, x),
     make: () => (varint(limit), (BigInt(hi >>> 0) << 32n) | BigInt(lo >>> 0)),
     put: (x, head) => (putVarint(head, Number(x & 0xffffffffn), Number(x >> 32n)), 0),
-  }),
-  kind<string>({
+  } satisfies Kind<bigint>,
+  {
     wire: 2,
     unset: "",
     keep: (x) => x,
     make: () => utf8In.decode(payload()),
     put: (x, head, body) => putBody(utf8Out.encode(x), head, body),
-  }),
-  kind<Uint8Array>({
+  } satisfies Kind<string>,
+  {
     wire: 2,
     unset: NO_BYTES,
     keep: (x) => x,
     // A copy, and a plain Uint8Array even when the input is a Node Buffer.
     make: () => new Uint8Array(payload()),
     put: putBody,
-  }),
-];
+  } satisfies Kind<Uint8Array>,
+] as unknown as readonly Kind<unknown>[];
 
 /**
  * Base of the message types. A subclass declares its fields and calls `define` with its schema,
