@@ -5,7 +5,7 @@ import type { Browser } from "@playwright/test";
 import { serveStatic } from "../scripts/serveStatic.ts";
 import { injectedHostScript } from "./coldStart.ts";
 import { ratioRow, type BenchContext, type Figure, type Row } from "./figure.ts";
-import { median, phonePage, SPEEDS, type Speed } from "./phone.ts";
+import { median, phonePage, SPEEDS, type Speed, warmedRounds } from "./phone.ts";
 
 /** Each page's route and what shows that its first build is on screen. */
 const PAGES = [
@@ -41,13 +41,10 @@ export async function benchPageFirstPaint(browser: Browser, dist: string, runs: 
   const out: Array<{ speed: Speed; page: string; ms: number; homeMs: number }> = [];
   try {
     for (const speed of SPEEDS) {
-      const times = new Map<string, number[]>(PAGES.map((p) => [p.name, []]));
-      for (let i = 0; i < runs + 1; i++) {
-        for (const p of PAGES) {
-          const ms = await once(browser, `${server.url}/index.html`, speed, p.route, p.shown);
-          if (i > 0) times.get(p.name)!.push(ms);
-        }
-      }
+      const measured = await warmedRounds(PAGES, runs, (p) =>
+        once(browser, `${server.url}/index.html`, speed, p.route, p.shown),
+      );
+      const times = new Map<string, number[]>(PAGES.map((p, j) => [p.name, measured[j]!]));
       const homeMs = median(times.get("home")!);
       for (const p of PAGES)
         out.push({ speed, page: p.name, ms: median(times.get(p.name)!), homeMs });

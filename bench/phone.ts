@@ -79,6 +79,25 @@ export const median = (xs: readonly number[]): number => {
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 };
 
+/**
+ * Measures each item in turn, round after round: one warm-up round, left out, then `runs` rounds.
+ * Gives each item's measurements, in the order of `items`.
+ */
+export async function warmedRounds<I, T>(
+  items: readonly I[],
+  runs: number,
+  measure: (item: I) => Promise<T>,
+): Promise<T[][]> {
+  const kept = items.map((): T[] => []);
+  for (let i = 0; i < runs + 1; i++) {
+    for (const [j, item] of items.entries()) {
+      const t = await measure(item);
+      if (i > 0) kept[j]!.push(t);
+    }
+  }
+  return kept;
+}
+
 /** Collects the JS heap (the page must run with --expose-gc or allow HeapProfiler). */
 export async function heapAfterGc(cdp: CDPSession): Promise<number> {
   await cdp.send("HeapProfiler.enable");

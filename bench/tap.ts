@@ -5,7 +5,7 @@ import type { Browser } from "@playwright/test";
 import { serveStatic } from "../scripts/serveStatic.ts";
 import { injectedHostScript } from "./coldStart.ts";
 import { ratioRow, type BenchContext, type Figure, type Row } from "./figure.ts";
-import { median, phonePage, SPEEDS, type Speed } from "./phone.ts";
+import { median, phonePage, SPEEDS, type Speed, warmedRounds } from "./phone.ts";
 
 /** The peer: the same row and the same two images, the obvious way, no framework. */
 const PLAIN_SWITCH = `<!doctype html><html><head><meta charset="utf-8">
@@ -159,19 +159,15 @@ export async function benchTap(
   const out = [];
   try {
     for (const speed of SPEEDS) {
-      const all = { module: [] as TapTimes[], plain: [] as TapTimes[] };
-      for (let i = 0; i < runs + 1; i++) {
-        for (const kind of ["module", "plain"] as const) {
-          const t = await once(browser, server.url, speed, kind);
-          if (i > 0) all[kind].push(t);
-        }
-      }
+      const [module, plain] = await warmedRounds(["module", "plain"] as const, runs, (kind) =>
+        once(browser, server.url, speed, kind),
+      );
       const pick = (ts: TapTimes[]): TapTimes => ({
         callMs: median(ts.map((t) => t.callMs)),
         paintMs: median(ts.map((t) => t.paintMs)),
         framedCallMs: median(ts.map((t) => t.framedCallMs)),
       });
-      out.push({ speed, module: pick(all.module), plain: pick(all.plain) });
+      out.push({ speed, module: pick(module!), plain: pick(plain!) });
     }
   } finally {
     await server.close();
