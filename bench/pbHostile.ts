@@ -4,13 +4,13 @@
 // copy, at 1x and at 4x CPU (DevTools throttling).
 // Run alone with `tsx bench/pbHostile.ts [regular expression picking shapes by name]`.
 import type { Figure } from "./figure.ts";
-import { chromium, type Browser, type Page } from "@playwright/test";
+import type { Browser, Page } from "@playwright/test";
 import { rm } from "node:fs/promises";
 import { resolve } from "node:path";
 import { pathToFileURL } from "node:url";
-import { CHROMIUM_ARGS, chromiumPath } from "../scripts/chromium.ts";
 import { serveStatic } from "../scripts/serveStatic.ts";
 import { buildPages } from "./buildPages.ts";
+import { launchBrowser } from "./phone.ts";
 import type { HostileBench } from "./pbHostile/page.ts";
 
 const PAGE = "bench/pbHostile/index.html";
@@ -93,12 +93,7 @@ export async function benchPbHostile(
   const { only } = opts;
   const outDir = await buildPages("pb-hostile-", { pbHostile: PAGE });
   const server = await serveStatic(outDir);
-  const browser =
-    opts.browser ??
-    (await chromium.launch({
-      executablePath: chromiumPath(),
-      args: [...CHROMIUM_ARGS, "--js-flags=--expose-gc"],
-    }));
+  const browser = opts.browser ?? (await launchBrowser());
   // Each shape on a fresh page: what the engine learnt from one shape does not help or hurt the next.
   const onPage = async <T>(run: (b: Remote, page: Page) => Promise<T>): Promise<T> => {
     const page = await browser.newPage();
