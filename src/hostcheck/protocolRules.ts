@@ -1,5 +1,6 @@
 // The protocol rules that need no HTTP: judged from what the host sent (every message, in order,
 // also before start) and the calls the page made. Pure functions, one per rule.
+import { isRecord } from "../platform/isRecord.ts";
 import { Settings, SettingError } from "../platform/settings.ts";
 import type { Arrival, RawStart, SentCall } from "./session.ts";
 import { answerKind, fail, judge, pass, shown, type RuleResult } from "./result.ts";
@@ -20,9 +21,6 @@ const ANSWER_TYPES = ["reply", "error", "notImplemented"];
 const OWN_RULE_BEFORE_START = ["back", "navigate", "insets"];
 /** The failure codes of the host's http capability. */
 export const HTTP_ERROR_CODES = ["network", "redirects", "forbidden", "badRequest"];
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === "object" && v !== null && !Array.isArray(v);
 
 const ofType = (arrivals: readonly Arrival[], type: string) =>
   arrivals.filter((a) => a.message?.type === type);

@@ -1,3 +1,4 @@
+import { isRecord } from "../platform/isRecord.ts";
 import type { Carrier } from "../platform/host/carrier.ts";
 import { HostConnection } from "../platform/host/hostConnection.ts";
 import { createDebugLog, type DebugLogSink } from "../platform/log.ts";
@@ -28,9 +29,7 @@ function parse(data: unknown): Record<string, unknown> | null {
   if (typeof data !== "string") return null;
   try {
     const value: unknown = JSON.parse(data);
-    return typeof value === "object" && value !== null && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : null;
+    return isRecord(value) ? value : null;
   } catch {
     return null;
   }

@@ -1,3 +1,4 @@
+import { isRecord } from "../../platform/isRecord.ts";
 import { joinUrl } from "../../platform/http/url.ts";
 import { decodeBody } from "../../platform/text/index.ts";
 import type { Platform } from "../../platform/platform.ts";
@@ -15,9 +16,6 @@ export class AnswerShapeError extends Error {
   override name = "AnswerShapeError";
 }
 
-const isObject = (v: unknown): v is ItemRecord =>
-  typeof v === "object" && v !== null && !Array.isArray(v);
-
 function kind(v: unknown): string {
   if (v === null) return "null";
   if (Array.isArray(v)) return "an array";
@@ -26,7 +24,7 @@ function kind(v: unknown): string {
 
 /** `key` of a JSON object, null when absent; looking into anything but an object fails. */
 function lookup(value: unknown, key: string, where: string): unknown {
-  if (!isObject(value)) {
+  if (!isRecord(value)) {
     throw new AnswerShapeError(
       `cannot look up "${key}": ${where} is ${kind(value)}, not an object`,
     );
@@ -70,7 +68,7 @@ export async function requestData(
       cause,
     );
   }
-  if (!isObject(doc)) throw new AnswerShapeError(`the answer is ${kind(doc)}, not a JSON object`);
+  if (!isRecord(doc)) throw new AnswerShapeError(`the answer is ${kind(doc)}, not a JSON object`);
   const detail = lookup(doc, "detail", "the answer");
   const recommendation = lookup(detail, "recommendation", '"detail"');
   const list = lookup(recommendation, "items", '"detail"."recommendation"');
@@ -80,7 +78,7 @@ export async function requestData(
   if (!Array.isArray(list)) throw new AnswerShapeError(`"items" is ${kind(list)}, not an array`);
   for (let i = 0; i < list.length; i++) {
     const item: unknown = list[i];
-    if (!isObject(item)) {
+    if (!isRecord(item)) {
       throw new AnswerShapeError(`"items"[${i}] is ${kind(item)}, not an object`);
     }
   }

@@ -1,6 +1,6 @@
 import { describeTarget, HttpError, overLimitError } from "./errors.ts";
 import { emptyHeaders, lowerCaseNames } from "./headers.ts";
-import { readBody, type BoundedBody } from "./readBody.ts";
+import { readBody } from "./readBody.ts";
 import type { HttpClient, HttpRequest, HttpResponse } from "./types.ts";
 import { withCause } from "../withCause.ts";
 
@@ -46,22 +46,22 @@ export class FetchHttpClient implements HttpClient {
       );
     }
     if (res.type === "opaqueredirect") throw new HttpError(REDIRECT_REFUSED);
-    let read: BoundedBody | null;
+    let body: Uint8Array | null;
     try {
-      read = await readBody(res.body, req.maxBody, req.overLimit === "truncate", plainLength(res));
+      body = await readBody(res.body, req.maxBody, req.overLimit === "truncate", plainLength(res));
     } catch (cause) {
       throw withCause(
         new HttpError(`reading the answer from ${target} failed: ${reason(cause)}`),
         cause,
       );
     }
-    if (read === null) throw overLimitError(target, req.maxBody);
+    if (body === null) throw overLimitError(target, req.maxBody);
     // Header names from fetch are already lower case; repeated headers come joined by ", ".
     const headers = emptyHeaders();
     res.headers.forEach((value, name) => {
       headers[name] = value;
     });
-    return { status: res.status, headers, body: read.body };
+    return { status: res.status, headers, body };
   }
 }
 

@@ -1,6 +1,7 @@
 import type { HostBridge } from "../bridge.ts";
 import { describeHostValue } from "../host/describe.ts";
 import { HostError } from "../host/errors.ts";
+import { isRecord } from "../isRecord.ts";
 import { decodeBase64, encodeBase64 } from "./base64.ts";
 import { describeTarget, HttpError, overLimitError } from "./errors.ts";
 import { emptyHeaders, lowerCaseNames } from "./headers.ts";
@@ -40,9 +41,6 @@ function hostReason(error: unknown): string {
   if (error instanceof HostError) return `${error.code}: ${error.hostMessage ?? "no message"}`;
   return error instanceof Error ? error.message : String(error);
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === "object" && v !== null && !Array.isArray(v);
 
 /** The host's reply {status, headers, body} as an answer; anything ill-formed fails clearly. */
 function readReply(result: unknown, target: string, req: HttpRequest): HttpResponse {

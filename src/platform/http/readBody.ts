@@ -1,13 +1,6 @@
-/** A body read up to a bound: the bytes, and whether more followed them. */
-export interface BoundedBody {
-  body: Uint8Array;
-  /** More bytes followed: `body` holds the first `maxBody`; the rest was never read. */
-  truncated: boolean;
-}
-
 /**
  * Reads `stream` until its end or until more than `maxBody` bytes have come, then cancels it (the
- * connection closes). With `keepPrefix` false an answer over the bound gives null and its bytes
+ * connection closes); with `keepPrefix` the first `maxBody` bytes are kept. With `keepPrefix` false an answer over the bound gives null and its bytes
  * are dropped at once. `expectedLength` (the Content-Length, when the page may see it) sizes one
  * buffer up front, which is filled as chunks arrive; without it, or when more arrives (a gzip
  * body's length is its compressed one), the chunks are kept and copied once at the end.
@@ -17,8 +10,8 @@ export async function readBody(
   maxBody: number,
   keepPrefix: boolean,
   expectedLength: number | null = null,
-): Promise<BoundedBody | null> {
-  if (stream === null) return { body: new Uint8Array(0), truncated: false };
+): Promise<Uint8Array | null> {
+  if (stream === null) return new Uint8Array(0);
   const reader = stream.getReader();
   const first =
     expectedLength !== null && expectedLength > 0 && expectedLength <= maxBody
@@ -38,12 +31,10 @@ export async function readBody(
     }
     chunks.push(chunk);
   };
-  let truncated = false;
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
     if (size + value.length > maxBody) {
-      truncated = true;
       // Cancelling ends the request; whatever it says about that changes nothing here.
       await reader.cancel().catch(() => undefined);
       if (!keepPrefix) return null;
@@ -52,7 +43,7 @@ export async function readBody(
     }
     add(value);
   }
-  return { body: joined(first, filled, chunks, size), truncated };
+  return joined(first, filled, chunks, size);
 }
 
 /** One buffer of exactly `size` bytes: the pre-sized one, the only chunk, or a single copy. */
