@@ -6,7 +6,15 @@ import { pathToFileURL } from "node:url";
 import type { Browser } from "@playwright/test";
 import { serveStatic } from "../scripts/serveStatic.ts";
 import { ratioRow, type BenchContext, type Figure, type Row } from "./figure.ts";
-import { launchBrowser, median, PAINTED_HELPER, phonePage, SPEEDS, type Speed } from "./phone.ts";
+import {
+  launchBrowser,
+  median,
+  nextReport,
+  PAINTED_HELPER,
+  phonePage,
+  SPEEDS,
+  type Speed,
+} from "./phone.ts";
 
 /** The home page as plain HTML: two 200-wide buttons centred one above the other, 20 apart. */
 export const STATIC_HOME = `<!doctype html><html lang="en"><head><meta charset="utf-8">
@@ -57,7 +65,7 @@ export function injectedHostScript(route: string, capabilities: string[] = []): 
 }
 
 /** Measures from navigation start, in the page itself (injected carrier, or the static page). */
-const TOP_LEVEL_CLOCK = `window.__whenShown(${JSON.stringify(HOME_SHOWN)}, (t) => { window.__firstPage = t; });`;
+const TOP_LEVEL_CLOCK = `window.__whenShown(${JSON.stringify(HOME_SHOWN)}, (t) => window.__report("firstPage", t));`;
 
 /**
  * A minimal frame host for the message-port carrier: frames the page full screen, hands over the
@@ -83,7 +91,7 @@ document.body.append(frame);
 const poll = () => {
   const doc = frame.contentDocument;
   if (doc && doc.querySelector(${JSON.stringify(HOME_SHOWN)})) {
-    window.__painted((t) => { window.__firstPage = t - t0; });
+    window.__painted((t) => window.__report("firstPage", t - t0));
   } else requestAnimationFrame(poll);
 };
 requestAnimationFrame(poll);
@@ -108,13 +116,9 @@ async function once(
       carrier === "injected"
         ? `${base}${target}`
         : `${base}/__bench/frameHost.html?page=${encodeURIComponent(target)}`;
+    const firstPage = nextReport<number>(page, "firstPage");
     await page.goto(url);
-    const handle = await page.waitForFunction(
-      () => (window as { __firstPage?: number }).__firstPage,
-      null,
-      { timeout: 30_000 },
-    );
-    return (await handle.jsonValue()) as number;
+    return await firstPage;
   } finally {
     await close();
   }

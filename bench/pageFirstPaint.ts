@@ -5,7 +5,7 @@ import type { Browser } from "@playwright/test";
 import { serveStatic } from "../scripts/serveStatic.ts";
 import { injectedHostScript } from "./coldStart.ts";
 import { ratioRow, type BenchContext, type Figure, type Row } from "./figure.ts";
-import { median, phonePage, SPEEDS, type Speed, warmedRounds } from "./phone.ts";
+import { median, nextReport, phonePage, SPEEDS, type Speed, warmedRounds } from "./phone.ts";
 
 /** Each page's route and what shows that its first build is on screen. */
 const PAGES = [
@@ -16,21 +16,16 @@ const PAGES = [
 ] as const;
 
 async function once(browser: Browser, url: string, speed: Speed, route: string, shown: string) {
-  const clock = `window.__whenShown(${JSON.stringify(shown)}, (t) => { window.__shownAt = t; });`;
+  const clock = `window.__whenShown(${JSON.stringify(shown)}, (t) => window.__report("shown", t - window.__host.startAt));`;
   const { page, close } = await phonePage(
     browser,
     speed,
     `${injectedHostScript(route, ["http"])}\n${clock}`,
   );
   try {
+    const shownMs = nextReport<number>(page, "shown");
     await page.goto(url);
-    const handle = await page.waitForFunction(() => {
-      const w = window as { __shownAt?: number; __host?: { startAt?: number } };
-      return w.__shownAt !== undefined && w.__host?.startAt !== undefined
-        ? w.__shownAt - w.__host.startAt
-        : null;
-    });
-    return (await handle.jsonValue())!;
+    return await shownMs;
   } finally {
     await close();
   }

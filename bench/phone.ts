@@ -54,9 +54,11 @@ export async function phonePage(
 /**
  * Page-side helper, as script text for init scripts and peer pages: `__painted(cb)` calls `cb`
  * with the time just after the frame now being prepared has been painted (the task after the
- * next animation frame). Both the module and its peers are timed with it.
+ * next animation frame). Both the module and its peers are timed with it. `__report(name, value)`
+ * hands a figure to the bench (see `nextReport`).
  */
 export const PAINTED_HELPER = `
+window.__report = (name, value) => console.log("__bench:" + name + ":" + JSON.stringify(value));
 window.__painted = (cb) => requestAnimationFrame(() => {
   const c = new MessageChannel();
   c.port1.onmessage = () => cb(performance.now());
@@ -72,6 +74,21 @@ window.__whenShown = (selector, cb) => {
   const observer = new MutationObserver(() => { if (check()) observer.disconnect(); });
   observer.observe(document, { childList: true, subtree: true, attributes: true });
 };`;
+
+/**
+ * The next figure the page hands over with `__report(name, value)`; call it before the action
+ * that is timed. Figures come through the console because reading them with `waitForFunction`
+ * makes Playwright evaluate its own script in the page's main world, about 45 ms at 4x on the
+ * page's thread, in the middle of whatever is being timed.
+ */
+export async function nextReport<T>(page: Page, name: string, timeout = 30_000): Promise<T> {
+  const prefix = `__bench:${name}:`;
+  const message = await page.waitForEvent("console", {
+    predicate: (m) => m.text().startsWith(prefix),
+    timeout,
+  });
+  return JSON.parse(message.text().slice(prefix.length)) as T;
+}
 
 export const median = (xs: readonly number[]): number => {
   const sorted = [...xs].sort((a, b) => a - b);

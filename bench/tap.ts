@@ -5,7 +5,7 @@ import type { Browser } from "@playwright/test";
 import { serveStatic } from "../scripts/serveStatic.ts";
 import { injectedHostScript } from "./coldStart.ts";
 import { ratioRow, type BenchContext, type Figure, type Row } from "./figure.ts";
-import { median, phonePage, SPEEDS, type Speed, warmedRounds } from "./phone.ts";
+import { median, nextReport, phonePage, SPEEDS, type Speed, warmedRounds } from "./phone.ts";
 
 /** The peer: the same row and the same two images, the obvious way, no framework. */
 const PLAIN_SWITCH = `<!doctype html><html><head><meta charset="utf-8">
@@ -45,7 +45,8 @@ window.__host.onCall = (m) => {
   } else if (m.method === "RecommentSwitch" && window.__callAt === undefined) {
     window.__callAt = performance.now();
     const img = document.querySelector("[role=switch] img");
-    const painted = () => window.__painted((t) => { window.__paintAt = t; });
+    const painted = () => window.__painted((t) => window.__report("tap", {
+      callMs: window.__callAt - window.__tapAt, paintMs: t - window.__tapAt }));
     const check = () => {
       if (!img.src.endsWith("switch_open.png")) return false;
       if (img.complete && img.naturalWidth > 0) painted();
@@ -72,7 +73,10 @@ frame.src = new URLSearchParams(location.search).get("page");
 let send = () => {};
 const onCall = (m) => {
   if (m.args && m.args.isOn === null) send({ type: "reply", id: m.id, result: false });
-  else if (window.__callAt === undefined) window.__callAt = performance.timeOrigin + performance.now();
+  else if (window.__callAt === undefined) {
+    window.__callAt = performance.timeOrigin + performance.now();
+    console.log("__bench:call:" + window.__callAt);
+  }
 };
 frame.addEventListener("load", () => {
   const channel = new MessageChannel();
@@ -107,10 +111,11 @@ async function framedOnce(browser: Browser, base: string, speed: Speed, kind: "m
     await sw.waitFor();
     await page.waitForLoadState("networkidle");
     const box = (await sw.boundingBox())!;
+    const callAt = nextReport<number>(page, "call");
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-    const callAt = await page.waitForFunction(() => (window as { __callAt?: number }).__callAt);
+    const called = await callAt;
     const tapAt = await page.frames()[1]!.evaluate(() => (window as { __tapAt?: number }).__tapAt!);
-    return ((await callAt.jsonValue()) as number) - tapAt;
+    return called - tapAt;
   } finally {
     await close();
   }
@@ -133,14 +138,9 @@ async function once(browser: Browser, base: string, speed: Speed, kind: "module"
     // Settled: the opening answer shown, images fetched, nothing else pending.
     await page.waitForLoadState("networkidle");
     const box = (await sw.boundingBox())!;
+    const tapped = nextReport<{ callMs: number; paintMs: number }>(page, "tap");
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-    const handle = await page.waitForFunction(() => {
-      const w = window as { __tapAt?: number; __callAt?: number; __paintAt?: number };
-      return w.__paintAt !== undefined && w.__callAt !== undefined && w.__tapAt !== undefined
-        ? { callMs: w.__callAt - w.__tapAt, paintMs: w.__paintAt - w.__tapAt }
-        : null;
-    });
-    const times = (await handle.jsonValue())!;
+    const times = await tapped;
     return { ...times, framedCallMs: await framedOnce(browser, base, speed, kind) };
   } finally {
     await close();
