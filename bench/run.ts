@@ -1,8 +1,10 @@
 // `npm run bench`: every speed and size figure of the module, each measured against a peer or a
 // baseline in the same run, browser figures at 1x and 4x CPU on a phone screen, printed as one
 // table with the goals. Nothing here asserts: the figures are for reading.
-// `npm run bench -- --quick` takes fewer rounds and leaves out the long runs.
+// `npm run bench -- --quick` takes fewer rounds and leaves out the long runs; `--readme` also
+// writes the table, with the machine's load, into the README between its bench markers.
 // A figure is one module that exports a `Figure`; add it to FIGURES below.
+import { cpus, loadavg } from "node:os";
 import { buildModule } from "../scripts/buildModule.ts";
 import { bodyBoundFigure } from "./bodyBound.ts";
 import { coldStartFigure } from "./coldStart.ts";
@@ -14,6 +16,7 @@ import { logLineFigure } from "./logLine.ts";
 import { pageFirstPaintFigure } from "./pageFirstPaint.ts";
 import { pbDecodeFigure } from "./pbDecode.ts";
 import { pbHostileFigure } from "./pbHostile.ts";
+import { writeReadmeTable } from "./readmeTable.ts";
 import { launchBrowser } from "./phone.ts";
 import { tapFigure } from "./tap.ts";
 
@@ -34,6 +37,8 @@ const quick = process.argv.includes("--quick");
 const only = process.argv.find((a) => a.startsWith("--only="))?.slice("--only=".length);
 const dist = await buildModule();
 const browser = await launchBrowser();
+const chromiumVersion = browser.version();
+const loadAtStart = loadavg()[0]!;
 const rows: Row[] = [];
 try {
   for (const figure of FIGURES) {
@@ -50,12 +55,17 @@ try {
 }
 
 const mark = (r: Row) => (r.met === null ? "" : r.met ? "met" : "missed");
-console.log(
-  "\n| Figure | CPU | Module | Peer, same run | Ratio | Goal | |\n|---|---|---|---|---|---|---|",
-);
-for (const r of rows) {
-  const ratio = r.ratio === null ? "" : r.ratio.toFixed(2);
-  console.log(
-    `| ${r.figure} | ${r.cpu} | ${r.module} | ${r.peer} | ${ratio} | ${r.goal} | ${mark(r)} |`,
-  );
-}
+const caption =
+  `Chromium ${chromiumVersion}, ${cpus().length} cores, load average ` +
+  `${loadAtStart.toFixed(1)} at the start and ${loadavg()[0]!.toFixed(1)} at the end` +
+  `${quick ? ", --quick" : ""}.`;
+const table = [
+  "| Figure | CPU | Module | Peer, same run | Ratio | Goal | |",
+  "|---|---|---|---|---|---|---|",
+  ...rows.map((r) => {
+    const ratio = r.ratio === null ? "" : r.ratio.toFixed(2);
+    return `| ${r.figure} | ${r.cpu} | ${r.module} | ${r.peer} | ${ratio} | ${r.goal} | ${mark(r)} |`;
+  }),
+];
+console.log(`\n${caption}\n\n${table.join("\n")}`);
+if (process.argv.includes("--readme")) await writeReadmeTable(caption, table);
