@@ -15,7 +15,7 @@ export async function writeReadmeTable(caption: string, table: readonly string[]
   const section = [
     BEGIN,
     "",
-    `Run of ${new Date().toISOString().slice(0, 16)} UTC: ${caption}`,
+    `Run of ${new Date().toISOString().slice(0, 16).replace("T", " ")} UTC: ${caption}`,
     "",
     ...table,
     "",
