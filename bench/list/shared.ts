@@ -96,7 +96,9 @@ export function commonBench(): Pick<
   "baseline" | "recordFrames" | "stopFrames" | "sweep"
 > {
   let deltas: number[] = [];
-  let recording = false;
+  // Each recording's own flag: a loop whose next frame has not come yet when the next recording
+  // starts must still stop, or both loops would count every frame.
+  let recording = { on: false };
   return {
     async baseline(count) {
       const bytes = answerBytes(count);
@@ -116,19 +118,22 @@ export function commonBench(): Pick<
       return { parseMs, decodeMs };
     },
     recordFrames() {
-      deltas = [];
-      recording = true;
+      recording.on = false;
+      const mine = { on: true };
+      recording = mine;
+      const kept: number[] = [];
+      deltas = kept;
       let last = -1;
       const tick = (now: number) => {
-        if (!recording) return;
-        if (last >= 0) deltas.push(now - last);
+        if (!mine.on) return;
+        if (last >= 0) kept.push(now - last);
         last = now;
         requestAnimationFrame(tick);
       };
       requestAnimationFrame(tick);
     },
     stopFrames() {
-      recording = false;
+      recording.on = false;
       return deltas;
     },
     async sweep(frames) {
