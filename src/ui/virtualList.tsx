@@ -1,6 +1,7 @@
 import type { ComponentChildren, JSX } from "preact";
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import "./virtualList.css";
+import { nextRowKeys, NO_ROW_KEYS, type RowKeys } from "./virtualListKeys.ts";
 import { rowWindow, scrollHeightFor, type ListGeometry, type RowWindow } from "./virtualWindow.ts";
 
 export interface VirtualListProps {
@@ -47,7 +48,9 @@ const sameRows = (a: RowWindow, b: RowWindow): boolean => a.first === b.first &&
  * A vertically scrolling list of fixed-height rows that keeps only the rows in view (plus a small
  * overscan) in the DOM, so its cost does not grow with the row count. Scrolling is read once per
  * frame; while the same rows stay in view only the row layer's transform moves, and Preact
- * renders again only when the set of rows changes.
+ * renders again only when the set of rows changes. Row elements are kept while their row stays in
+ * view and refilled in place when no row does (see nextRowKeys), so a fast scroll rewrites the
+ * rows' text instead of building every row again.
  */
 export function VirtualList(props: VirtualListProps) {
   const {
@@ -94,6 +97,9 @@ export function VirtualList(props: VirtualListProps) {
     rows.set(i, built);
   }
   cache.current.rows = rows;
+  const keysRef = useRef<RowKeys>(NO_ROW_KEYS);
+  const keys = nextRowKeys(keysRef.current, win.first, win.end);
+  keysRef.current = keys;
 
   const onRowErrorRef = useRef(onRowError);
   onRowErrorRef.current = onRowError;
@@ -144,7 +150,7 @@ export function VirtualList(props: VirtualListProps) {
   for (const [i, built] of rows) {
     children.push(
       <div
-        key={i}
+        key={keys.keys.get(i)}
         role="listitem"
         aria-setsize={itemCount}
         aria-posinset={i + 1}

@@ -79,6 +79,24 @@ describe("VirtualList", () => {
     expect(again.mock.calls.length).toBe(rowTexts(list).length);
   });
 
+  it("keeps the element of a row still in view, and refills every element in place on a jump", async () => {
+    const list = mount({ itemCount: 1000 });
+    const items = () => [...list.querySelectorAll<HTMLElement>('[role="listitem"]')];
+    const same = (a: HTMLElement[], b: HTMLElement[]) =>
+      a.length === b.length && a.every((el, k) => el === b[k]);
+    await scrollTo(list, 100 * ROW);
+    const before = items();
+    await scrollTo(list, 102 * ROW); // two rows further: the rows that stay keep their elements
+    expect(same(items().slice(0, -2), before.slice(2))).toBe(true);
+    const kept = items();
+    await scrollTo(list, 500 * ROW); // no row stays: the same elements, in the same order, refilled
+    expect(same(items(), kept)).toBe(true);
+    expect(rowTexts(list)[0]).toBe("row 497");
+    expect(kept.map((r) => Number(r.getAttribute("aria-posinset")))).toEqual(
+      kept.map((_, k) => 498 + k),
+    );
+  });
+
   it("maps the capped scroll range onto the whole list, last row included", async () => {
     const count = 1_000_000;
     const list = mount({ itemCount: count });
