@@ -6,16 +6,22 @@ const OFF_IMAGE = "images/switch_close.png";
 const WIDTH = 38;
 const HEIGHT = 23;
 
-// Both pictures are fetched when the first switch is built and kept, so that a flip shows the new
-// one on the next frame instead of the old one until a fetch ends.
+// Both pictures are fetched once the first switch is on screen and kept, so that a flip shows the
+// new one on the next frame instead of the old one until a fetch ends. They are fetched when the
+// page is next idle: the first paint needs only the picture it shows, and no tap comes before it.
 let preloaded: HTMLImageElement[] | null = null;
 function preloadImages(): void {
   if (preloaded !== null || typeof Image !== "function") return;
-  preloaded = [ON_IMAGE, OFF_IMAGE].map((src) => {
-    const image = new Image();
-    image.src = src;
-    return image;
-  });
+  preloaded = [];
+  const fetchBoth = () => {
+    preloaded = [ON_IMAGE, OFF_IMAGE].map((src) => {
+      const image = new Image();
+      image.src = src;
+      return image;
+    });
+  };
+  if (typeof requestIdleCallback === "function") requestIdleCallback(fetchBoth, { timeout: 500 });
+  else setTimeout(fetchBoth, 0);
 }
 
 export interface VorSwitchProps {
