@@ -13,6 +13,14 @@ import { moduleVersionDefine } from "./scripts/moduleVersion.ts";
  */
 export const HOST_CHECK_MODE = "host-check";
 
+/**
+ * The modules only the network test page uses: in the build they are the page's own file under
+ * assets/, loaded after the first page (the HTTP client's loader stays with the first page).
+ */
+const onlyNetTest = (id: string) =>
+  /\/src\/(pb|platform\/(http|text)|pages\/nettest)\/|\/src\/ui\/virtual/.test(id) &&
+  !id.endsWith("/lazyClient.ts");
+
 export default defineConfig(({ mode }) => {
   const hostCheck = mode === HOST_CHECK_MODE;
   return {
@@ -28,12 +36,25 @@ export default defineConfig(({ mode }) => {
       emptyOutDir: !hostCheck,
       target: "chrome90",
       assetsInlineLimit: 0,
-      // Every WebView the app supports has module preloading: no polyfill.
-      modulePreload: { polyfill: false },
+      // The page loads its later file itself (scripts/inlineEntry.ts): no run-time preload helper.
+      modulePreload: false,
+      // One stylesheet, inlined with the first script: the later file brings no style of its own.
+      cssCodeSplit: false,
       rolldownOptions: {
         input: (hostCheck
           ? { "host-check": "host-check.html" }
           : { index: "index.html" }) as Record<string, string>,
+        output: hostCheck
+          ? {}
+          : {
+              codeSplitting: {
+                includeDependenciesRecursively: false,
+                groups: [
+                  { name: "nettest", priority: 2, test: onlyNetTest },
+                  { name: "index", priority: 1, test: /./ },
+                ],
+              },
+            },
       },
     },
   };

@@ -1,48 +1,77 @@
-import type { Figure } from "./figure.ts";
+import type { Figure, Row } from "./figure.ts";
 import { readdir, readFile } from "node:fs/promises";
 import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 
+export interface JsSize {
+  raw: number;
+  gzip: number;
+}
+
 /**
- * Total size of the module's JavaScript in dist/, raw and gzip (level 9, as a server would):
- * the scripts inlined in index.html plus any script files under assets/.
+ * The module's JavaScript in dist/, raw and gzip (level 9, as a server would), each file on its
+ * own: `first` is what runs before the first page can show (the scripts inlined in index.html and
+ * any script file it runs with a script element), `total` that plus every other script file under
+ * assets/ (the page fetches those ahead with a modulepreload link and runs them when a page needs
+ * them), `preloaded` the files of `total` that the page fetches ahead.
  */
-export async function measureJsSize(dist: string): Promise<{ raw: number; gzip: number }> {
-  const scripts: Buffer[] = [];
+export async function measureJsSize(
+  dist: string,
+): Promise<{ first: JsSize; total: JsSize; preloaded: number }> {
   const html = await readFile(join(dist, "index.html"), "utf8");
+  const first: Buffer[] = [];
+  const later: Buffer[] = [];
   for (const m of html.matchAll(/<script\b[^>]*>([\s\S]*?)<\/script>/g)) {
-    if (m[1]!.trim()) scripts.push(Buffer.from(m[1]!));
+    if (m[1]!.trim()) first.push(Buffer.from(m[1]!));
   }
+  const files = (pattern: RegExp) =>
+    new Set([...html.matchAll(pattern)].map((m) => m[1]!.replace(/^\.?\//, "")));
+  const run = files(/<script\b[^>]*\bsrc="([^"]+)"/g);
+  const preloads = files(/<link\b[^>]*\brel="modulepreload"[^>]*\bhref="([^"]+)"/g);
   const assets = join(dist, "assets");
   if (existsSync(assets)) {
     for (const f of (await readdir(assets)).filter((f) => f.endsWith(".js"))) {
-      scripts.push(await readFile(join(assets, f)));
+      (run.has(`assets/${f}`) ? first : later).push(await readFile(join(assets, f)));
     }
   }
-  let raw = 0;
-  let gzip = 0;
-  for (const bytes of scripts) {
-    raw += bytes.length;
-    gzip += gzipSync(bytes, { level: 9 }).length;
-  }
-  return { raw, gzip };
+  const sum = (files: Buffer[]): JsSize => ({
+    raw: files.reduce((n, b) => n + b.length, 0),
+    gzip: files.reduce((n, b) => n + gzipSync(b, { level: 9 }).length, 0),
+  });
+  const preloaded = [...preloads].filter((f) => !run.has(f)).length;
+  return { first: sum(first), total: sum([...first, ...later]), preloaded };
 }
+
+const kB = (size: JsSize) =>
+  `${(size.gzip / 1024).toFixed(1)} kB (${(size.raw / 1024).toFixed(1)} kB)`;
 
 export const jsSizeFigure: Figure = {
   name: "size",
   async run(ctx) {
-    const size = await measureJsSize(ctx.dist);
+    const { first, total, preloaded } = await measureJsSize(ctx.dist);
+    const row = (figure: string, size: JsSize, goal: string, met: boolean | null): Row => ({
+      figure,
+      cpu: "",
+      module: kB(size),
+      peer: "",
+      ratio: null,
+      goal,
+      met,
+    });
     return [
-      {
-        figure: "Module JavaScript, gzip (raw)",
-        cpu: "",
-        module: `${(size.gzip / 1024).toFixed(1)} kB (${(size.raw / 1024).toFixed(1)} kB)`,
-        peer: "",
-        ratio: null,
-        goal: "15 kB or less",
-        met: size.gzip <= 15 * 1024,
-      },
+      row(
+        "Module JavaScript run before the first page, gzip (raw)",
+        first,
+        "15 kB or less",
+        first.gzip <= 15 * 1024,
+      ),
+      row(
+        `Module JavaScript in all, gzip (raw): the rest${preloaded > 0 ? " fetched ahead," : ""} run when its page is first built`,
+        total,
+        "shown",
+        null,
+      ),
     ];
   },
 };

@@ -1,45 +1,146 @@
-import type { Plugin } from "vite";
+import type { Plugin, Rolldown } from "vite";
+
+type OutputChunk = Rolldown.OutputChunk;
 
 /**
- * Puts the module's one script chunk and its stylesheet into index.html itself, so that a cold
- * start in the WebView fetches one file before it can run instead of three. Only a build with a
- * single entry chunk and no other chunks is inlined; anything else is left as Vite wrote it.
+ * Where the first script leaves what a later file takes from it. An inline script has no URL a
+ * later file could import from, so the bindings travel through this one global entry instead.
  */
-export function inlineEntry(): Plugin {
-  return {
-    name: "vor-inline-entry",
-    apply: "build",
-    enforce: "post",
-    transformIndexHtml: {
-      order: "post",
-      handler(html, ctx) {
-        const bundle = ctx.bundle;
-        if (!bundle) return html;
-        const chunks = Object.values(bundle).filter((o) => o.type === "chunk");
-        if (chunks.length !== 1) return html;
-        let out = html;
-        for (const [fileName, output] of Object.entries(bundle)) {
-          const ref = new RegExp(
-            `<script type="module" crossorigin src="[^"]*${escape(fileName)}"></script>`,
-          );
-          const css = new RegExp(
-            `<link rel="stylesheet" crossorigin href="[^"]*${escape(fileName)}">`,
-          );
-          if (output.type === "chunk" && ref.test(out)) {
-            // "</script" inside the code would end the element early.
-            const code = output.code.replace(/<\/script/gi, "<\\/script");
-            out = out.replace(ref, () => `<script type="module">${code}</script>`);
-            delete bundle[fileName];
-          } else if (output.type === "asset" && fileName.endsWith(".css") && css.test(out)) {
-            const text = String(output.source).replace(/<\/style/gi, "<\\/style");
-            out = out.replace(css, () => `<style>${text}</style>`);
-            delete bundle[fileName];
-          }
-        }
-        return out;
-      },
-    },
-  };
+export const SHARED_KEY = "vor.shared";
+const SHARED = `globalThis[Symbol.for(${JSON.stringify(SHARED_KEY)})]`;
+
+/**
+ * Puts the module's first script and its stylesheet into index.html itself, so that a cold start
+ * in the WebView fetches one file before anything runs. Code that only a later page needs may be
+ * split off into files under assets/ that the first script imports dynamically (never
+ * statically); such a file takes the bindings it shares with the first script from it, so that
+ * there is one copy of each (one Preact, one copy of each error class). Anything the build cannot
+ * put together that way fails it.
+ */
+export function inlineEntry(): Plugin[] {
+  return [withoutPreloadHelper, inlining];
 }
 
+/**
+ * The bundler wraps each dynamic import in a helper that adds preload links for the imported
+ * file's own imports and stylesheets. The later files have neither (they take everything they
+ * share from the first script, and the stylesheet is one, inlined): the import alone will do.
+ */
+const withoutPreloadHelper: Plugin = {
+  name: "vor-without-preload-helper",
+  apply: "build",
+  enforce: "pre",
+  resolveId: (id) => (id === PRELOAD_HELPER ? id : null),
+  load: (id) => (id === PRELOAD_HELPER ? "export const __vitePreload = (load) => load();" : null),
+};
+const PRELOAD_HELPER = "\0vite/preload-helper.js";
+/** Where the bundler would list each import's files to preload: none, as above. */
+const PRELOAD_LIST = /__VITE_PRELOAD__(?:[\da-f]{32})?/g;
+
+const inlining: Plugin = {
+  name: "vor-inline-entry",
+  apply: "build",
+  enforce: "post",
+  transformIndexHtml: {
+    order: "post",
+    handler(html, ctx) {
+      const bundle = ctx.bundle;
+      if (!bundle) return html;
+      const chunks = Object.values(bundle).filter((o) => o.type === "chunk");
+      const entry = chunks.find((c) => c.isEntry);
+      if (!entry) return html;
+      const later = chunks.filter((c) => c !== entry);
+      for (const chunk of later) {
+        if (
+          !entry.dynamicImports.includes(chunk.fileName) ||
+          entry.imports.includes(chunk.fileName)
+        )
+          throw new Error(`${chunk.fileName}: a later file must be imported dynamically only`);
+        chunk.code = takeShared(chunk, entry.fileName);
+      }
+      let out = html;
+      for (const [fileName, output] of Object.entries(bundle)) {
+        const ref = new RegExp(
+          `<script type="module" crossorigin src="[^"]*${escape(fileName)}"></script>`,
+        );
+        const css = new RegExp(
+          `<link rel="stylesheet" crossorigin href="[^"]*${escape(fileName)}">`,
+        );
+        if (output === entry && ref.test(out)) {
+          const shared = shareExports(entry, later.length > 0).replace(PRELOAD_LIST, "0");
+          const code = laterFromPage(shared, later);
+          // "</script" inside the code would end the element early.
+          const text = code.replace(/<\/script/gi, "<\\/script");
+          // Each later file is fetched and compiled while the first page starts, so that it
+          // only has to run when its page is built; nothing waits for it.
+          const links = later.map((c) => `<link rel="modulepreload" href="./${c.fileName}">`);
+          out = out.replace(ref, () => `<script type="module">${text}</script>${links.join("")}`);
+          delete bundle[fileName];
+        } else if (output.type === "asset" && fileName.endsWith(".css") && css.test(out)) {
+          const text = String(output.source).replace(/<\/style/gi, "<\\/style");
+          out = out.replace(css, () => `<style>${text}</style>`);
+          delete bundle[fileName];
+        }
+      }
+      return out;
+    },
+  },
+};
+
+/** The entry's export statement, which only later files use, as the shared entry's making. */
+function shareExports(entry: OutputChunk, hasLater: boolean): string {
+  const statement = /export\s*\{([^}]*)\};?\s*$/.exec(entry.code);
+  if (!statement) return entry.code;
+  if (!hasLater) throw new Error(`${entry.fileName}: the first script exports to no later file`);
+  // The later file reads each binding once when it runs: they are functions, classes and
+  // constants, made before any later file can load.
+  const pairs = bindings(statement[1]!).map(([local, exported]) => `${exported}:${local}`);
+  return `${entry.code.slice(0, statement.index)}${SHARED}={${pairs.join(",")}};`;
+}
+
+/** A later file's import from the entry, as a read of the shared entry. */
+function takeShared(chunk: OutputChunk, entryName: string): string {
+  const statement = new RegExp(
+    `^import\\s*\\{([^}]*)\\}\\s*from\\s*(["'])\\./${escape(baseName(entryName))}\\2;?`,
+  ).exec(chunk.code);
+  const others = chunk.imports.filter((name) => name !== entryName);
+  if (others.length > 0 || (chunk.imports.length > 0 && !statement))
+    throw new Error(`${chunk.fileName}: a later file may import only the first script's bindings`);
+  if (!statement) return chunk.code;
+  const pairs = bindings(statement[1]!).map(([exported, local]) =>
+    exported === local ? local : `${exported}:${local}`,
+  );
+  return `const{${pairs.join(",")}}=${SHARED};${chunk.code.slice(statement[0].length)}`;
+}
+
+/** The first script's dynamic imports of later files, by their path from the page. */
+function laterFromPage(code: string, later: OutputChunk[]): string {
+  let out = code;
+  for (const chunk of later) {
+    const specifier = new RegExp(
+      `import\\((["'\`])\\./${escape(baseName(chunk.fileName))}\\1\\)`,
+      "g",
+    );
+    if (!specifier.test(out)) throw new Error(`the first script never imports ${chunk.fileName}`);
+    out = out.replace(
+      specifier,
+      (_, quote: string) => `import(${quote}./${chunk.fileName}${quote})`,
+    );
+  }
+  return out;
+}
+
+/** `a as b, c` as [["a", "b"], ["c", "c"]]. */
+function bindings(list: string): [string, string][] {
+  return list
+    .split(",")
+    .map((item) => item.trim())
+    .filter((item) => item.length > 0)
+    .map((item) => {
+      const [first = "", second] = item.split(/\s+as\s+/);
+      return [first, second ?? first];
+    });
+}
+
+const baseName = (fileName: string) => fileName.slice(fileName.lastIndexOf("/") + 1);
 const escape = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");

@@ -6,10 +6,17 @@ import type { Plugin } from "vite";
  * stylesheets the build put into it (by hash) or next to it ('self'), images from the page's own
  * origin, requests to any http or https server (the servers are named only at run time, in the
  * host's start message), no plugins, no <base>, and Trusted Types required with no policy to
- * make them, since the module never writes HTML. The referrer is never sent.
+ * make them, since the module never writes HTML. The referrer is never sent. `scriptFiles` says
+ * that the page's scripts import script files of the build that the page itself does not name.
  */
-export function pageDirectives(html: string): string[] {
-  const scripts = sources(html, "script", /\ssrc\s*=/i, /<link\b[^>]*\brel="modulepreload"/i);
+export function pageDirectives(html: string, scriptFiles = false): string[] {
+  const scripts = sources(
+    html,
+    "script",
+    /\ssrc\s*=/i,
+    /<link\b[^>]*\brel="modulepreload"/i,
+    scriptFiles,
+  );
   const styles = sources(html, "style", null, /<link\b[^>]*\brel="stylesheet"/i);
   return [
     "default-src 'none'",
@@ -26,12 +33,18 @@ export function pageDirectives(html: string): string[] {
 
 /**
  * The source list for `tag`: the hash of each inline element's text and 'self' when the page
- * loads one from a file. With neither, 'none'.
+ * loads one from a file (or, with `files`, its scripts do). With neither, 'none'.
  */
-function sources(html: string, tag: string, fromFile: RegExp | null, fileLink: RegExp): string {
+function sources(
+  html: string,
+  tag: string,
+  fromFile: RegExp | null,
+  fileLink: RegExp,
+  files = false,
+): string {
   const list: string[] = [];
   const element = new RegExp(`<${tag}\\b([^>]*)>([\\s\\S]*?)</${tag}\\s*>`, "gi");
-  let external = fileLink.test(html);
+  let external = files || fileLink.test(html);
   for (const [, attributes = "", text = ""] of html.matchAll(element)) {
     if (fromFile?.test(attributes)) external = true;
     else list.push(hashSource(text));
@@ -50,8 +63,8 @@ function hashSource(text: string): string {
 }
 
 /** The two meta elements, put first in the head so that they cover everything after them. */
-export function withPagePolicy(html: string): string {
-  const policy = pageDirectives(html).join("; ");
+export function withPagePolicy(html: string, scriptFiles = false): string {
+  const policy = pageDirectives(html, scriptFiles).join("; ");
   const charset = /( *)<meta\s+charset="[^"]*"\s*\/?>/i.exec(html);
   const indent = `\n${charset?.[1] ?? ""}`;
   const metas =
@@ -69,13 +82,21 @@ export function withPagePolicy(html: string): string {
 
 /**
  * Adds the policy to every page of the build, after every other change to its HTML (in
- * particular after the script and stylesheet were inlined), so that the hashes fit.
+ * particular after the script and stylesheet were inlined), so that the hashes fit. A script
+ * file the build leaves next to the page (one the first script loads later) is 'self'.
  */
 export function pagePolicy(): Plugin {
   return {
     name: "vor-page-policy",
     apply: "build",
     enforce: "post",
-    transformIndexHtml: { order: "post", handler: (html) => withPagePolicy(html) },
+    transformIndexHtml: {
+      order: "post",
+      handler: (html, ctx) =>
+        withPagePolicy(
+          html,
+          Object.values(ctx.bundle ?? {}).some((o) => o.type === "chunk"),
+        ),
+    },
   };
 }

@@ -1,10 +1,18 @@
-import { NetTest } from "../pages/nettest/nettest.tsx";
 import { Home } from "../pages/home.tsx";
 import { PrivacySetting } from "../pages/PrivacySetting.tsx";
 import type { Platform } from "../platform/platform.ts";
 import { createRouter } from "../platform/router/router.ts";
 import type { RouteDef } from "../platform/router/types.ts";
+import { lazyPage } from "../ui/lazyPage.tsx";
 import type { AppRouter, PageComponent } from "../ui/platformContext.ts";
+
+/**
+ * The network test page with what only it uses (gateway codec, HTTP clients, decoders, list):
+ * its code is a file of its own, so that the first page has less script to run before it shows.
+ */
+export const NetTest = lazyPage("network test page", () =>
+  import("../pages/nettest/nettest.tsx").then((m) => m.NetTest),
+);
 
 /** The route table, tried in this order. */
 export const routes: readonly RouteDef<PageComponent>[] = [

@@ -122,9 +122,12 @@ test.describe("without a host", () => {
     await expect(line).toHaveText(WAITING_FOR_HOST_TEXT, { timeout: 10_000 });
     expect(Date.now() - opened).toBeGreaterThanOrEqual(1900);
     await expect(line).toHaveAttribute("lang", "en");
-    // No route, no page, no request beyond the page itself.
+    // No route, no page, no request beyond the page itself and the later script it preloads.
     expect(await page.locator("#app").innerHTML()).toBe("");
-    expect(requests.filter((p) => p !== "/favicon.ico")).toEqual(["/index.html"]);
+    expect(requests.filter((p) => p !== "/favicon.ico")).toEqual([
+      "/index.html",
+      expect.stringMatching(/^\/assets\/nettest-[\w-]+\.js$/),
+    ]);
   });
 
   test("a start message after the line replaces it", async ({ page }) => {
@@ -140,7 +143,12 @@ test.describe("without a host", () => {
 test("each built page carries its policy: hashes of what it inlines, no inline allowance", async ({
   request,
 }) => {
-  for (const name of ["index.html", "host-check.html"]) {
+  // The module page loads its later script file (the network test page's code) from its own
+  // origin; the host check page is one file.
+  for (const [name, scriptFiles] of [
+    ["index.html", true],
+    ["host-check.html", false],
+  ] as const) {
     const html = await (await request.get(`${process.env.BUILT_URL}/${name}`)).text();
     const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(html);
     expect(meta, `${name}: a policy meta element`).not.toBeNull();
@@ -161,7 +169,7 @@ test("each built page carries its policy: hashes of what it inlines, no inline a
     expect(inline("script"), name).toHaveLength(1);
     expect(Object.fromEntries(directives), name).toEqual({
       "default-src": "'none'",
-      "script-src": inline("script").join(" "),
+      "script-src": [...(scriptFiles ? ["'self'"] : []), ...inline("script")].join(" "),
       "style-src": inline("style").join(" "),
       "img-src": "'self'",
       "connect-src": "http: https:",
@@ -181,6 +189,38 @@ test("each built page carries its policy: hashes of what it inlines, no inline a
   expect(text).toMatch(/^preact \d+\.\d+\.\d+/m);
   expect(text).toContain("Copyright (c) 2015-present Jason Miller");
   expect(text).toContain("Permission is hereby granted, free of charge");
+});
+
+test("the network test page's code is fetched once, ahead; a failed load is one log line and is tried again", async ({
+  page,
+}) => {
+  const fetched: string[] = [];
+  let refuse = true;
+  await page.route("**/assets/*.js", async (route) => {
+    fetched.push(new URL(route.request().url()).pathname);
+    if (refuse) await route.abort("connectionreset");
+    else await route.continue();
+  });
+  const module = await open(page, "/home");
+  await expect(module.getByRole("button", { name: "netTest" })).toBeVisible();
+  await expect.poll(() => fetched.length).toBe(1);
+  await module.getByRole("button", { name: "netTest" }).click();
+  const lines = async () =>
+    (await messages(page)).filter((m) => m.type === "log").map((m) => m.line as string);
+  await expect
+    .poll(async () => (await lines()).filter((l) => l.startsWith("network test page:")))
+    .toEqual([
+      expect.stringMatching(
+        /^network test page: its code did not load \(TypeError: .+\), trying again in 1 s$/,
+      ),
+    ]);
+  expect(await lines()).not.toContainEqual(expect.stringMatching(/^queryparam:/));
+
+  refuse = false;
+  await expect(module.getByRole("heading", { level: 1, name: "Velarix" })).toBeVisible();
+  await expect.poll(lines).toContainEqual("queryparam:{}");
+  expect((await lines()).filter((l) => l.startsWith("network test page:"))).toHaveLength(1);
+  expect(new Set(fetched).size).toBe(1);
 });
 
 /** Both stand-in servers on one loopback port of another origin, answering CORS for any page. */
@@ -208,6 +248,10 @@ test("every page works under the policy: lists, requests to other origins, image
   page,
 }) => {
   const { url, server } = await startServers();
+  const scripts: string[] = [];
+  page.on("request", (r) => {
+    if (r.url().endsWith(".js")) scripts.push(new URL(r.url()).pathname);
+  });
   try {
     const settings = { gatewayUrl: url, apiBaseUrl: url, apiKey: "policytestkey" };
     const module = await open(page, "/home", { settings: JSON.stringify(settings) });
@@ -224,6 +268,8 @@ test("every page works under the policy: lists, requests to other origins, image
       .toEqual(
         expect.arrayContaining(["Number of books about http: 3", "time:0", "queryparam:{}"]),
       );
+    // The page's code came from its preload: one fetch of the file.
+    expect(scripts).toEqual([expect.stringMatching(/^\/assets\/nettest-[\w-]+\.js$/)]);
     // Styles set by the views (style properties) apply: rows are one cut line of fixed height.
     const row = module.getByRole("listitem").first().locator("div");
     await expect(row).toHaveCSS("text-overflow", "ellipsis");

@@ -61,12 +61,17 @@ function servedFile(url: URL, handlerDir = recipe().handlerDir): string | null {
   return files.has(file) ? file : null;
 }
 
-/** Every relative reference in the built page: attributes and the image names in its script. */
+/**
+ * Every relative reference in the built page: attributes, and the image names and script files
+ * in its script.
+ */
 function pageReferences(): string[] {
   const html = readFileSync(join(dist, "index.html"), "utf8");
   const attributes = [...html.matchAll(/\s(?:src|href)="([^"]+)"/g)].map((m) => m[1]!);
-  const images = [...html.matchAll(/["'`]((?:\.\/)?images\/[\w.-]+)["'`]/g)].map((m) => m[1]!);
-  return [...attributes, ...images].filter((ref) => !/^(?:[a-z]+:|#|\/\/)/i.test(ref));
+  const inScript = [...html.matchAll(/["'`]((?:\.\/)?(?:images|assets)\/[\w.-]+)["'`]/g)];
+  return [...attributes, ...inScript.map((m) => m[1]!)].filter(
+    (ref) => !/^(?:[a-z]+:|#|\/\/)/i.test(ref),
+  );
 }
 
 describe("the guide's recipe serves the build", () => {
@@ -74,13 +79,14 @@ describe("the guide's recipe serves the build", () => {
     expect(servedFile(recipe().page)).toBe("index.html");
   });
 
-  it("maps every file the page refers to onto a file of the build, the three images among them", () => {
+  it("maps every file the page refers to onto a file of the build, the images and the later script among them", () => {
     const refs = pageReferences();
     expect(refs).toEqual(
       expect.arrayContaining([
         "images/img_titlebar_back.png",
         "images/switch_open.png",
         "images/switch_close.png",
+        expect.stringMatching(/^\.\/assets\/nettest-[\w-]+\.js$/),
       ]),
     );
     const page = recipe().page;

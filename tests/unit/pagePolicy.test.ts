@@ -49,6 +49,15 @@ describe("the built page's policy", () => {
     expect(sourcesOf(html)).toEqual(expected);
   });
 
+  it("allows the build's script files when the inline script imports them, and only then", () => {
+    const html = `<script type="module">import("./assets/later.js")</script>`;
+    const script = (files: boolean) =>
+      pageDirectives(html, files).find((d) => d.startsWith("script-src "));
+    expect(script(true)).toBe(`script-src 'self' ${hash('import("./assets/later.js")')}`);
+    expect(script(false)).toBe(`script-src ${hash('import("./assets/later.js")')}`);
+    expect(pageDirectives("<p></p>", true)).toContain("script-src 'self'");
+  });
+
   it("puts the policy and the referrer rule right after the charset, before any script", () => {
     const html = `<html><head>\n  <meta charset="utf-8" />\n  <script>x()</script></head></html>`;
     const out = withPagePolicy(html);

@@ -1,5 +1,5 @@
 import type { Platform } from "../platform.ts";
-import { createHttpClient } from "../http/choose.ts";
+import { lazyHttpClient } from "../http/lazyClient.ts";
 import { createDebugLog } from "../log.ts";
 import { Settings } from "../settings.ts";
 import { installUnhandledFailureLog } from "../unhandled.ts";
@@ -53,7 +53,7 @@ export async function connectPlatform(win: Window, from?: Carrier | Handshake): 
     settings: new Settings(start.settings ?? {}),
     bridge: calls,
     navigation: hostNavigation(connection),
-    http: createHttpClient(start.capabilities ?? [], calls),
+    http: lazyHttpClient(start.capabilities ?? [], calls),
     log,
   };
 }

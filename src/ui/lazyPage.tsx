@@ -1,0 +1,65 @@
+import type { FunctionComponent } from "preact";
+import { useLayoutEffect, useReducer } from "preact/hooks";
+import { describeFailure } from "../platform/unhandled.ts";
+import { usePlatform, type PageComponent } from "./platformContext.ts";
+
+/** A page whose code comes in a file of its own, plus `preload` to fetch it ahead of its build. */
+export interface LazyPage extends FunctionComponent {
+  preload(): Promise<PageComponent>;
+}
+
+/** Waits before each further try of a failed load: 1 s, then twice as long each time, at most 30 s. */
+export const retryDelayMs = (failures: number): number =>
+  Math.min(1000 * 2 ** (failures - 1), 30_000);
+
+/**
+ * A page whose code is loaded at its first build, or earlier by `preload`. Until the code is
+ * there it shows nothing; then it is the page itself, made once, so that the page's state and
+ * builds are exactly those it has when loaded with the rest. Once loaded, a later build shows the
+ * page at once. A failed load is one line on the debug log and is tried again while the page is
+ * on the stack.
+ */
+export function lazyPage(name: string, load: () => Promise<PageComponent>): LazyPage {
+  let loaded: PageComponent | null = null;
+  let loading: Promise<PageComponent> | null = null;
+  const preload = () =>
+    (loading ??= load().then(
+      (page) => (loaded = page),
+      (error: unknown) => {
+        loading = null;
+        throw error;
+      },
+    ));
+
+  function Lazy() {
+    const { log } = usePlatform();
+    const [, shown] = useReducer((n: number) => n + 1, 0);
+    useLayoutEffect(() => {
+      if (loaded) return;
+      let live = true;
+      let failures = 0;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const attempt = () => {
+        preload().then(
+          () => live && shown(undefined),
+          (error: unknown) => {
+            if (!live) return;
+            const delay = retryDelayMs(++failures);
+            log(
+              `${name}: its code did not load (${describeFailure(error)}), trying again in ${delay / 1000} s`,
+            );
+            timer = setTimeout(attempt, delay);
+          },
+        );
+      };
+      attempt();
+      return () => {
+        live = false;
+        clearTimeout(timer);
+      };
+    }, []);
+    const Page = loaded;
+    return Page ? <Page /> : null;
+  }
+  return Object.assign(Lazy, { preload });
+}
