@@ -2,7 +2,13 @@ import type { ComponentChildren, JSX } from "preact";
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import "./virtualList.css";
 import { nextRowKeys, NO_ROW_KEYS, type RowKeys } from "./virtualListKeys.ts";
-import { rowWindow, scrollHeightFor, type ListGeometry, type RowWindow } from "./virtualWindow.ts";
+import {
+  nextRowWindow,
+  rowWindow,
+  scrollHeightFor,
+  type ListGeometry,
+  type RowWindow,
+} from "./virtualWindow.ts";
 
 export interface VirtualListProps {
   itemCount: number;
@@ -16,7 +22,7 @@ export interface VirtualListProps {
   renderRow: (index: number) => ComponentChildren;
   /** Told once per failed build of a row. */
   onRowError?: (index: number, error: unknown) => void;
-  /** Rows built beyond each edge of the viewport. */
+  /** Rows built beyond each edge of the viewport (left out on a frame that jumps, see nextRowWindow). */
   overscan?: number;
   /** Accessible name of the list. */
   label?: string;
@@ -67,15 +73,18 @@ export function VirtualList(props: VirtualListProps) {
   const layerRef = useRef<HTMLDivElement>(null);
   // The latest scroll position read in a frame; the state only asks for a render.
   const topRef = useRef(0);
-  const [, setScrollTop] = useState(0);
+  const [, redraw] = useState(0);
   const [viewportHeight, setViewportHeight] = useState(0);
 
   const geometry: ListGeometry = { itemCount, rowHeight, viewportHeight, overscan };
   const geometryRef = useRef(geometry);
   geometryRef.current = geometry;
-  const win = rowWindow(topRef.current, geometry);
-  const shownRef = useRef(win);
+  const shownRef = useRef<RowWindow>({ first: 0, end: 0, offset: 0 });
+  const win = nextRowWindow(topRef.current, geometry, shownRef.current);
   shownRef.current = win;
+  // Set once mounted: asks for a frame that reads the scroll position and renders if need be.
+  const askFrameRef = useRef<() => void>(() => {});
+  const withoutOverscan = !sameRows(win, rowWindow(topRef.current, geometry));
 
   // Rows built for the present renderRow/itemCount; failures wait here for the commit.
   const cache = useRef<RowCache>({ renderRow: null, itemCount: -1, rows: new Map() });
@@ -109,6 +118,8 @@ export function VirtualList(props: VirtualListProps) {
     const pending = failures.current;
     failures.current = [];
     for (const { index, error } of pending) onRowErrorRef.current?.(index, error);
+    // After a jump: the overscan rows, on the next frame if the list holds still by then.
+    if (withoutOverscan) askFrameRef.current();
   });
 
   useLayoutEffect(() => {
@@ -119,9 +130,9 @@ export function VirtualList(props: VirtualListProps) {
       framePending = false;
       const top = el.scrollTop;
       topRef.current = top;
-      const next = rowWindow(top, geometryRef.current);
+      const next = nextRowWindow(top, geometryRef.current, shownRef.current);
       if (!sameRows(next, shownRef.current)) {
-        setScrollTop(top);
+        redraw((n) => n + 1);
         return;
       }
       const transform = `translateY(${next.offset}px)`;
@@ -133,6 +144,7 @@ export function VirtualList(props: VirtualListProps) {
       framePending = true;
       nextFrame(onFrame);
     };
+    askFrameRef.current = onScroll;
     const measure = (): void => setViewportHeight(el.clientHeight);
     el.addEventListener("scroll", onScroll, { passive: true });
     const observer = typeof ResizeObserver === "function" ? new ResizeObserver(measure) : null;

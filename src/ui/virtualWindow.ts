@@ -65,3 +65,16 @@ export function rowWindow(scrollTop: number, g: ListGeometry): RowWindow {
   const offset = top - (contentTop - first * g.rowHeight);
   return { first, end, offset };
 }
+
+/**
+ * The rows to build at `scrollTop`, given the rows built now (`shown`). While some row of `shown`
+ * stays in view, the rows in view plus the overscan. When none does (a jump, or a scroll of more
+ * than a screen a frame) the overscan rows would be thrown away with the rest on the next such
+ * frame, so only the rows in view are built; the overscan comes back once the list holds still.
+ */
+export function nextRowWindow(scrollTop: number, g: ListGeometry, shown: RowWindow): RowWindow {
+  const full = rowWindow(scrollTop, g);
+  if (g.overscan === 0 || shown.end <= shown.first) return full;
+  const inView = rowWindow(scrollTop, { ...g, overscan: 0 });
+  return inView.first < shown.end && inView.end > shown.first ? full : inView;
+}

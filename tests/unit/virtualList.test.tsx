@@ -3,7 +3,12 @@ import { render } from "preact";
 import { act } from "preact/test-utils";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { VirtualList } from "../../src/ui/virtualList.tsx";
-import { MAX_SCROLL_HEIGHT, rowWindow, scrollTopFor } from "../../src/ui/virtualWindow.ts";
+import {
+  MAX_SCROLL_HEIGHT,
+  nextRowWindow,
+  rowWindow,
+  scrollTopFor,
+} from "../../src/ui/virtualWindow.ts";
 
 const VIEWPORT = 320;
 const ROW = 32;
@@ -33,12 +38,16 @@ function mount(props: Partial<Parameters<typeof VirtualList>[0]> & { itemCount: 
 const rowTexts = (list: HTMLElement) =>
   [...list.querySelectorAll('[role="listitem"]')].map((r) => r.textContent);
 
-async function scrollTo(list: HTMLElement, top: number) {
+const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+
+/** Scrolls to `top` and renders that frame; unless `moving`, the list then holds still a frame. */
+async function scrollTo(list: HTMLElement, top: number, moving = false) {
   Object.defineProperty(list, "scrollTop", { value: top, configurable: true });
   await act(async () => {
     list.dispatchEvent(new Event("scroll"));
-    await new Promise((resolve) => requestAnimationFrame(resolve));
+    await frame();
   });
+  if (!moving) await act(frame);
 }
 
 describe("VirtualList", () => {
@@ -89,12 +98,18 @@ describe("VirtualList", () => {
     await scrollTo(list, 102 * ROW); // two rows further: the rows that stay keep their elements
     expect(same(items().slice(0, -2), before.slice(2))).toBe(true);
     const kept = items();
-    await scrollTo(list, 500 * ROW); // no row stays: the same elements, in the same order, refilled
-    expect(same(items(), kept)).toBe(true);
-    expect(rowTexts(list)[0]).toBe("row 497");
-    expect(kept.map((r) => Number(r.getAttribute("aria-posinset")))).toEqual(
-      kept.map((_, k) => 498 + k),
+    // No row stays: only the rows in view, in the first elements refilled in place, in order.
+    await scrollTo(list, 500 * ROW, true);
+    const inView = items();
+    expect(same(inView, kept.slice(0, inView.length))).toBe(true);
+    expect(rowTexts(list)).toEqual([...Array(VIEWPORT / ROW).keys()].map((k) => `row ${500 + k}`));
+    expect(inView.map((r) => Number(r.getAttribute("aria-posinset")))).toEqual(
+      inView.map((_, k) => 501 + k),
     );
+    // Held still, the list gets its overscan rows back.
+    await act(frame);
+    expect(rowTexts(list)).toHaveLength(kept.length);
+    expect(rowTexts(list)[0]).toBe("row 497");
   });
 
   it("maps the capped scroll range onto the whole list, last row included", async () => {
@@ -108,6 +123,30 @@ describe("VirtualList", () => {
     await scrollTo(list, (MAX_SCROLL_HEIGHT - VIEWPORT) / 2);
     const mid = Number(rowTexts(list)[3]!.slice(4));
     expect(Math.abs(mid - (count - VIEWPORT / ROW) / 2)).toBeLessThan(2);
+  });
+});
+
+describe("nextRowWindow", () => {
+  const g = { itemCount: 1000, rowHeight: ROW, viewportHeight: VIEWPORT, overscan: 3 };
+  const at = (row: number) => rowWindow(row * ROW, g);
+  it.each([
+    ["nothing shown yet: with overscan", { first: 0, end: 0, offset: 0 }, 100, at(100)],
+    ["a row stays in view: with overscan", at(100), 105, at(105)],
+    [
+      "only an overscan row stays: in view only",
+      at(100),
+      113,
+      rowWindow(113 * ROW, { ...g, overscan: 0 }),
+    ],
+    ["a jump: in view only", at(100), 500, rowWindow(500 * ROW, { ...g, overscan: 0 })],
+    [
+      "still after a jump: the overscan comes back",
+      rowWindow(500 * ROW, { ...g, overscan: 0 }),
+      500,
+      at(500),
+    ],
+  ])("%s", (_, shown, row, want) => {
+    expect(nextRowWindow(row * ROW, g, shown)).toEqual(want);
   });
 });
 
