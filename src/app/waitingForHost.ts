@@ -15,14 +15,18 @@ export const WAITING_FOR_HOST_DELAY_MS = 2000;
  * it, or keeps it from showing.
  */
 export function showWaitingForHost(doc: Document, delayMs = WAITING_FOR_HOST_DELAY_MS): () => void {
-  const line = doc.createElement("p");
-  line.className = "vor-waiting-for-host";
-  line.lang = "en";
-  line.setAttribute("role", "status");
-  line.textContent = WAITING_FOR_HOST_TEXT;
-  const timer = setTimeout(() => doc.body.appendChild(line), delayMs);
+  // Made only when it is due: a page whose host answers in time never builds it.
+  let line: HTMLElement | null = null;
+  const timer = setTimeout(() => {
+    line = doc.createElement("p");
+    line.className = "vor-waiting-for-host";
+    line.lang = "en";
+    line.setAttribute("role", "status");
+    line.textContent = WAITING_FOR_HOST_TEXT;
+    doc.body.appendChild(line);
+  }, delayMs);
   return () => {
     clearTimeout(timer);
-    line.remove();
+    line?.remove();
   };
 }

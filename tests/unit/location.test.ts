@@ -35,6 +35,15 @@ describe("canonical form", () => {
     expect(canonicalLocation(location).text).toBe(text);
   });
 
+  // A plain path takes a shortcut; with "#" added it takes the full way, which must agree.
+  it.each(["/home", "/PrivacySetting", "/a/b/c", "/A-Z_0-9~", "/-", "/_/~", "/netTest/x"])(
+    "%j is its own canonical form",
+    (location) => {
+      expect(canonicalLocation(location)).toEqual({ text: location, path: location, query: null });
+      expect(canonicalLocation(`${location}#`)).toEqual(canonicalLocation(location));
+    },
+  );
+
   it("splits path and query of the canonical form", () => {
     expect(canonicalLocation("/netTest/?a=1&b#x")).toEqual({
       text: "/netTest?a=1&b",

@@ -25,6 +25,11 @@ const URI_REFERENCE = /^(?:([^:/?#]+):)?(?:\/\/([^/?#]*))?([^?#]*)(?:\?([^#]*))?
 const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*$/;
 const UNRESERVED = /[A-Za-z0-9\-._~]/;
 const HEX2 = /^[0-9A-Fa-f]{2}$/;
+/**
+ * An absolute path of segments of unreserved characters other than ".": no escape, dot segment,
+ * empty segment, query or fragment, so its canonical form is itself.
+ */
+const PLAIN_PATH = /^(?:\/[A-Za-z0-9_~-]+)+$/;
 
 function parseUri(text: string): UriParts {
   const m = URI_REFERENCE.exec(text);
@@ -102,6 +107,8 @@ function writeUri(parts: UriParts): string {
  * "/home/#x" keeps its "/") and is left out of the result only afterwards. Never throws.
  */
 export function canonicalLocation(location: string): CanonicalLocation {
+  // The usual case, a route path such as "/home": already canonical, nothing to parse.
+  if (PLAIN_PATH.test(location)) return { text: location, path: location, query: null };
   const parts = parseUri(location);
   let path = normalizeEscapes(parts.path);
   if (path.startsWith("/")) path = removeDotSegments(path);

@@ -1,8 +1,9 @@
 // Page arguments: the query of a page's location, decoded as a form, as an ordered map.
 
-const utf8 = new TextDecoder("utf-8", { fatal: false });
-const encoder = new TextEncoder();
 const HEX2 = /^[0-9A-Fa-f]{2}$/;
+// Made at the first escape decoded: most locations have none.
+let utf8: TextDecoder | null = null;
+let encoder: TextEncoder | null = null;
 
 /**
  * Decodes form-encoded text: "+" is a blank and percent escapes are UTF-8 bytes; bytes that are
@@ -11,6 +12,7 @@ const HEX2 = /^[0-9A-Fa-f]{2}$/;
 export function decodeFormComponent(text: string): string {
   if (!text.includes("%")) return text.replaceAll("+", " ");
   const bytes: number[] = [];
+  encoder ??= new TextEncoder();
   for (let i = 0; i < text.length; i++) {
     const c = text[i] as string;
     const hex = text.slice(i + 1, i + 3);
@@ -26,6 +28,7 @@ export function decodeFormComponent(text: string): string {
       i += char.length - 1;
     }
   }
+  utf8 ??= new TextDecoder("utf-8", { fatal: false });
   return utf8.decode(new Uint8Array(bytes));
 }
 
