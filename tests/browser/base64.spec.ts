@@ -1,7 +1,8 @@
 // The host's bodies decoded by the engine's own base64 decoder and by the portable one must agree
-// on every text: the same bytes, or both refusing. Only a browser that has Uint8Array.fromBase64
-// shows it (Node 20 has none). The engine's decoder skips whitespace and takes missing padding,
-// so the cases dwell on those.
+// on every text: the same bytes, or both refusing. Only a browser that has the engine's decoder
+// (Uint8Array.prototype.setFromBase64) shows it (Node 20 has none). The engine's decoder skips
+// whitespace, takes missing padding and stops where its buffer is full, so the cases dwell on
+// those.
 import { expect, test } from "@playwright/test";
 import { bundleForPage } from "./bundle.ts";
 
@@ -53,6 +54,11 @@ const CASES = [
   `${"AAAA".repeat(1000)} `,
   `${"AAAA".repeat(999)}AA A`,
   `${"AAAA".repeat(999)}A\nA=`,
+  `${"AAAA".repeat(999)}AAA\n`,
+  "QUJDQUJD\nQUJ",
+  "QUJDQQ=\n",
+  "QQ==\n\n\n\n",
+  "QUJDQQ==QUJD",
 ];
 
 test("the engine's base64 decoder gives what the portable one gives, or refuses with it", async ({

@@ -31,30 +31,34 @@ export function encodeBase64(bytes: Uint8Array): string {
   return decodeLatin1(out);
 }
 
-type FromBase64 = (this: unknown, text: string) => Uint8Array;
-const engineFromBase64 = (Uint8Array as unknown as { fromBase64?: FromBase64 }).fromBase64;
-const nativeFromBase64 =
-  typeof engineFromBase64 === "function"
-    ? (text: string) => engineFromBase64.call(Uint8Array, text)
-    : null;
+type SetFromBase64 = (this: Uint8Array, text: string) => { read: number; written: number };
+const engineSetFromBase64 = (Uint8Array.prototype as { setFromBase64?: SetFromBase64 })
+  .setFromBase64;
 
-/** Whether this engine has its own decoder (`Uint8Array.fromBase64`), which decodeBase64 uses. */
-export const hasNativeBase64 = nativeFromBase64 !== null;
+/** Whether this engine has its own decoder (`setFromBase64`), which decodeBase64 uses. */
+export const hasNativeBase64 = typeof engineSetFromBase64 === "function";
+
+/** The number of bytes that padded base64 `text` stands for. */
+export function base64Length(text: string): number {
+  const pad = text.endsWith("==") ? 2 : text.endsWith("=") ? 1 : 0;
+  return Math.floor(text.length / 4) * 3 - pad;
+}
 
 /**
  * Bytes of padded standard base64; anything else (whitespace included) throws a RangeError.
- * Uses the engine's decoder where there is one. That decoder skips whitespace and accepts missing
- * padding, so its answer counts only for a length that is a multiple of 4 and an output of exactly
- * the size that text without whitespace gives: skipped whitespace always makes it shorter. Every
- * other text, and every text the engine refuses, goes to the portable decoder, which gives the
- * answer or the error.
+ * Uses the engine's decoder where there is one, into a buffer of the size the text stands for
+ * (the engine's `fromBase64` grows its own and copies it, twice the time on a large body). That
+ * decoder skips whitespace and accepts missing padding, so its answer counts only for a length
+ * that is a multiple of 4 when it read the whole text and filled the buffer exactly: skipped
+ * whitespace always leaves it short. Every other text, and every text the engine refuses, goes to
+ * the portable decoder, which gives the answer or the error.
  */
 export function decodeBase64(text: string): Uint8Array {
-  if (nativeFromBase64 !== null && text.length % 4 === 0) {
-    const pad = text.endsWith("==") ? 2 : text.endsWith("=") ? 1 : 0;
+  if (hasNativeBase64 && text.length % 4 === 0) {
+    const out = new Uint8Array(base64Length(text));
     try {
-      const out = nativeFromBase64(text);
-      if (out.length === (text.length / 4) * 3 - pad) return out;
+      const { read, written } = engineSetFromBase64!.call(out, text);
+      if (read === text.length && written === out.length) return out;
     } catch {
       // refused: the portable decoder says why
     }
@@ -65,8 +69,8 @@ export function decodeBase64(text: string): Uint8Array {
 /** The portable decoder, for engines without their own; same contract as decodeBase64. */
 export function decodeBase64Portable(text: string): Uint8Array {
   if (text.length % 4 !== 0) throw new RangeError("base64 length is not a multiple of 4");
-  const pad = text.endsWith("==") ? 2 : text.endsWith("=") ? 1 : 0;
-  const out = new Uint8Array((text.length / 4) * 3 - pad);
+  const out = new Uint8Array(base64Length(text));
+  const pad = (text.length / 4) * 3 - out.length;
   const sextet = (at: number): number => {
     const c = text.charCodeAt(at);
     const v = c < 128 ? DECODE[c]! : -1;

@@ -2,7 +2,7 @@ import type { HostBridge } from "../bridge.ts";
 import { describeHostValue } from "../host/describe.ts";
 import { HostError } from "../host/errors.ts";
 import { isRecord } from "../isRecord.ts";
-import { decodeBase64, encodeBase64 } from "./base64.ts";
+import { base64Length, decodeBase64, encodeBase64 } from "./base64.ts";
 import { describeTarget, HttpError, overLimitError } from "./errors.ts";
 import { emptyHeaders, lowerCaseNames } from "./headers.ts";
 import type { HttpClient, HttpRequest, HttpResponse } from "./types.ts";
@@ -80,10 +80,4 @@ function readReply(result: unknown, target: string, req: HttpRequest): HttpRespo
     headers,
     body: body.length > req.maxBody ? body.subarray(0, req.maxBody) : body,
   };
-}
-
-/** The number of bytes that padded base64 `text` stands for. */
-function base64Length(text: string): number {
-  const pad = text.endsWith("==") ? 2 : text.endsWith("=") ? 1 : 0;
-  return Math.floor(text.length / 4) * 3 - pad;
 }
