@@ -1,5 +1,6 @@
 import { describeHostValue } from "./describe.ts";
 import { readInsets } from "./insets.ts";
+import { parseMessageJson } from "./parseMessageJson.ts";
 import {
   CAPABILITIES,
   type AnswerType,
@@ -45,7 +46,7 @@ export function parseHostMessage(data: unknown): ParsedHostMessage {
   if (typeof data !== "string") return ignored(`host message ignored: not a text (${typeof data})`);
   let value: unknown;
   try {
-    value = JSON.parse(data);
+    value = parseMessageJson(data);
   } catch {
     return ignored(`host message ignored: not JSON (${data.length} characters)`);
   }
