@@ -76,5 +76,9 @@ export function nextRowWindow(scrollTop: number, g: ListGeometry, shown: RowWind
   const full = rowWindow(scrollTop, g);
   if (g.overscan === 0 || shown.end <= shown.first) return full;
   const inView = rowWindow(scrollTop, { ...g, overscan: 0 });
-  return inView.first < shown.end && inView.end > shown.first ? full : inView;
+  if (inView.first < shown.end && inView.end > shown.first) return full;
+  // As many rows on every such frame (the most that can be in view), so that no row element is
+  // added or removed as the rows' alignment to the viewport changes.
+  const most = Math.ceil(g.viewportHeight / g.rowHeight) + 1;
+  return { ...inView, end: Math.min(g.itemCount, Math.max(inView.end, inView.first + most)) };
 }

@@ -102,7 +102,9 @@ describe("VirtualList", () => {
     await scrollTo(list, 500 * ROW, true);
     const inView = items();
     expect(same(inView, kept.slice(0, inView.length))).toBe(true);
-    expect(rowTexts(list)).toEqual([...Array(VIEWPORT / ROW).keys()].map((k) => `row ${500 + k}`));
+    expect(rowTexts(list)).toEqual(
+      [...Array(VIEWPORT / ROW + 1).keys()].map((k) => `row ${500 + k}`),
+    );
     expect(inView.map((r) => Number(r.getAttribute("aria-posinset")))).toEqual(
       inView.map((_, k) => 501 + k),
     );
@@ -129,22 +131,16 @@ describe("VirtualList", () => {
 describe("nextRowWindow", () => {
   const g = { itemCount: 1000, rowHeight: ROW, viewportHeight: VIEWPORT, overscan: 3 };
   const at = (row: number) => rowWindow(row * ROW, g);
+  // The rows of a jump: as many as can ever be in view (11 here), aligned or not, the last at the end.
+  const jumped = (first: number, end: number) => ({ first, end, offset: first * ROW });
   it.each([
     ["nothing shown yet: with overscan", { first: 0, end: 0, offset: 0 }, 100, at(100)],
     ["a row stays in view: with overscan", at(100), 105, at(105)],
-    [
-      "only an overscan row stays: in view only",
-      at(100),
-      113,
-      rowWindow(113 * ROW, { ...g, overscan: 0 }),
-    ],
-    ["a jump: in view only", at(100), 500, rowWindow(500 * ROW, { ...g, overscan: 0 })],
-    [
-      "still after a jump: the overscan comes back",
-      rowWindow(500 * ROW, { ...g, overscan: 0 }),
-      500,
-      at(500),
-    ],
+    ["only an overscan row stays: in view only", at(100), 113, jumped(113, 124)],
+    ["a jump: in view only", at(100), 500, jumped(500, 511)],
+    ["a jump to half a row: as many rows", at(100), 500.5, jumped(500, 511)],
+    ["a jump to the end", at(100), 990, jumped(990, 1000)],
+    ["still after a jump: the overscan comes back", jumped(500, 511), 500, at(500)],
   ])("%s", (_, shown, row, want) => {
     expect(nextRowWindow(row * ROW, g, shown)).toEqual(want);
   });
