@@ -1,11 +1,20 @@
 // Start message to the first painted frame of each page, through the injected carrier on the
 // phone screen, against the home page's in the same run. The host holds every call unanswered,
-// so each figure is the page's own first build.
+// so each figure is the page's own first build. For reading beside it: a plain page that sets
+// each page's markup, as the module built it, at once, so the same ratio for the content alone.
 import type { Browser } from "@playwright/test";
 import { serveStatic } from "../scripts/serveStatic.ts";
 import { injectedHostScript } from "./coldStart.ts";
 import { ratioRow, type BenchContext, type Figure, type Row } from "./figure.ts";
-import { median, nextReport, phonePage, SPEEDS, type Speed, warmedRounds } from "./phone.ts";
+import {
+  median,
+  nextReport,
+  PAINTED_HELPER,
+  phonePage,
+  SPEEDS,
+  type Speed,
+  warmedRounds,
+} from "./phone.ts";
 
 /** Each page's route and what shows that its first build is on screen. */
 const PAGES = [
@@ -15,13 +24,11 @@ const PAGES = [
   { name: "error", route: "/nowhere", shown: "main p" },
 ] as const;
 
-async function once(browser: Browser, url: string, speed: Speed, route: string, shown: string) {
-  const clock = `window.__whenShown(${JSON.stringify(shown)}, (t) => window.__report("shown", t - window.__host.startAt));`;
-  const { page, close } = await phonePage(
-    browser,
-    speed,
-    `${injectedHostScript(route, ["http"])}\n${clock}`,
-  );
+type Page = (typeof PAGES)[number];
+
+/** The module's page from the start message, or a plain page (no init script) from its own start. */
+async function once(browser: Browser, url: string, speed: Speed, initScript?: string) {
+  const { page, close } = await phonePage(browser, speed, initScript);
   try {
     const shownMs = nextReport<number>(page, "shown");
     await page.goto(url);
@@ -31,18 +38,89 @@ async function once(browser: Browser, url: string, speed: Speed, route: string, 
   }
 }
 
-export async function benchPageFirstPaint(browser: Browser, dist: string, runs: number) {
-  const server = await serveStatic(dist);
-  const out: Array<{ speed: Speed; page: string; ms: number; homeMs: number }> = [];
+const moduleInit = (p: Page) =>
+  `${injectedHostScript(p.route, ["http"])}
+window.__whenShown(${JSON.stringify(p.shown)}, (t) => window.__report("shown", t - window.__host.startAt));`;
+
+/**
+ * Each page's plain peer: the module's document after its first build, without its scripts and
+ * with an empty root, and a script that, once the empty document has loaded and painted, sets
+ * the root's markup to what the module built there in one task.
+ */
+async function plainPages(browser: Browser, url: string): Promise<Record<string, string>> {
+  const pages: Record<string, string> = {};
+  for (const p of PAGES) {
+    const { page, close } = await phonePage(browser, 1, injectedHostScript(p.route, ["http"]));
+    try {
+      await page.goto(url);
+      await page.waitForSelector(p.shown);
+      const { doc, markup } = await page.evaluate(() => {
+        const root = document.getElementById("app")!;
+        const copy = document.documentElement.cloneNode(true) as HTMLElement;
+        copy
+          .querySelectorAll("script, link[rel=modulepreload], meta[http-equiv]")
+          .forEach((e) => e.remove());
+        copy.querySelector("#app")!.replaceChildren();
+        return { doc: copy.outerHTML, markup: root.innerHTML };
+      });
+      const script = `<script>${PAINTED_HELPER}
+let startAt = 0;
+window.__whenShown(${JSON.stringify(p.shown)}, (t) => window.__report("shown", t - startAt));
+addEventListener("load", () => window.__painted(() => {
+  startAt = performance.now();
+  document.getElementById("app").innerHTML = ${JSON.stringify(markup)};
+}));
+</script>`;
+      pages[plainPath(p)] = `<!doctype html>${doc.replace("</body>", `${script}</body>`)}`;
+    } finally {
+      await close();
+    }
+  }
+  return pages;
+}
+
+const plainPath = (p: Page) => `/__bench/plain${p.route}.html`;
+
+export interface PageFirstPaint {
+  speed: Speed;
+  page: string;
+  ms: number;
+  homeMs: number;
+  plainMs: number;
+  plainHomeMs: number;
+}
+
+export async function benchPageFirstPaint(
+  browser: Browser,
+  dist: string,
+  runs: number,
+): Promise<PageFirstPaint[]> {
+  const plain: Record<string, string> = {};
+  const server = await serveStatic(dist, plain);
+  const out: PageFirstPaint[] = [];
   try {
+    Object.assign(plain, await plainPages(browser, `${server.url}/index.html`));
+    const runsOf = PAGES.flatMap((p) => [
+      { p, plain: false },
+      { p, plain: true },
+    ]);
     for (const speed of SPEEDS) {
-      const measured = await warmedRounds(PAGES, runs, (p) =>
-        once(browser, `${server.url}/index.html`, speed, p.route, p.shown),
+      const measured = await warmedRounds(runsOf, runs, (r) =>
+        r.plain
+          ? once(browser, `${server.url}${plainPath(r.p)}`, speed)
+          : once(browser, `${server.url}/index.html`, speed, moduleInit(r.p)),
       );
-      const times = new Map<string, number[]>(PAGES.map((p, j) => [p.name, measured[j]!]));
-      const homeMs = median(times.get("home")!);
-      for (const p of PAGES)
-        out.push({ speed, page: p.name, ms: median(times.get(p.name)!), homeMs });
+      const ms = (j: number, isPlain: boolean) => median(measured[2 * j + (isPlain ? 1 : 0)]!);
+      for (const [j, p] of PAGES.entries()) {
+        out.push({
+          speed,
+          page: p.name,
+          ms: ms(j, false),
+          homeMs: ms(0, false),
+          plainMs: ms(j, true),
+          plainHomeMs: ms(0, true),
+        });
+      }
     }
   } finally {
     await server.close();
@@ -56,7 +134,7 @@ export const pageFirstPaintFigure: Figure = {
     const figures = await benchPageFirstPaint(ctx.browser, ctx.dist, ctx.quick ? 5 : 9);
     return figures
       .filter((f) => f.page !== "home")
-      .map((f) =>
+      .flatMap((f) => [
         ratioRow(
           `Start message to the first paint of the ${f.page} page vs the home page`,
           `${f.speed}x`,
@@ -64,6 +142,13 @@ export const pageFirstPaintFigure: Figure = {
           f.homeMs,
           f.speed === 4 ? 1.2 : null,
         ),
-      );
+        ratioRow(
+          `For reading: a plain page setting the ${f.page} page's markup at once vs the home page's`,
+          `${f.speed}x`,
+          f.plainMs,
+          f.plainHomeMs,
+          null,
+        ),
+      ]);
   },
 };
