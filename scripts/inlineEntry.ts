@@ -71,10 +71,11 @@ const inlining: Plugin = {
           const code = laterFromPage(shared, later);
           // "</script" inside the code would end the element early.
           const text = code.replace(/<\/script/gi, "<\\/script");
-          // Each later file is fetched and compiled while the first page starts, so that it
-          // only has to run when its page is built; nothing waits for it.
+          // Each later file is fetched and compiled (off the main thread) while the first script
+          // is compiled and run, so that it only has to run when its page is built; nothing
+          // waits for it. The link comes first, so that its fetch starts before that compile.
           const links = later.map((c) => `<link rel="modulepreload" href="./${c.fileName}">`);
-          out = out.replace(ref, () => `<script type="module">${text}</script>${links.join("")}`);
+          out = out.replace(ref, () => `${links.join("")}<script type="module">${text}</script>`);
           delete bundle[fileName];
         } else if (output.type === "asset" && fileName.endsWith(".css") && css.test(out)) {
           const text = String(output.source).replace(/<\/style/gi, "<\\/style");

@@ -3,12 +3,14 @@
 import { earlyHandshake } from "./earlyHandshake.ts";
 import { connectPlatform } from "../platform/host/connect.ts";
 import { main } from "./main.tsx";
+import { firstPageReady } from "./router.ts";
 import { showWaitingForHost } from "./waitingForHost.ts";
 import "./base.css";
 
 const hideWaiting = showWaitingForHost(document);
-void connectPlatform(window, earlyHandshake ?? undefined).then((platform) => {
+void connectPlatform(window, earlyHandshake ?? undefined).then(async (platform) => {
   hideWaiting();
+  await firstPageReady(platform.initialRoute);
   const root = document.getElementById("app") ?? document.body;
   const teardown = main(platform, root);
   // The host tears the screen down: end the view tree. A page kept for a later return stays.
