@@ -193,6 +193,8 @@ for (const http of ["host", "fetch"] as const) {
       await scenario("gateway", { mode: "normal", marketDate: 20240105 });
       await page.evaluate(() => window.devhost!.restart({ initialRoute: "/netTest" }));
       await expect(frame.getByRole("listitem")).toHaveText([1, 2].map(bookTitle));
+      // The list can be there before the gateway's answer.
+      await page.waitForFunction(() => window.devhost!.logLines.includes("time:20240105"));
       const after = await logLines(page);
       expect(after.filter((l) => OPERATION_LINE.test(l)).sort()).toEqual([
         "Number of books about http: 2",
