@@ -47,7 +47,7 @@ export function base64Length(text: string): number {
 /**
  * Bytes of padded standard base64; anything else (whitespace included) throws a RangeError.
  * Uses the engine's decoder where there is one, into a buffer of the size the text stands for
- * (the engine's `fromBase64` grows its own and copies it, twice the time on a large body). That
+ * (in Chromium about half the time of the engine's `fromBase64` on a large body). That
  * decoder skips whitespace and accepts missing padding, so its answer counts only for a length
  * that is a multiple of 4 when it read the whole text and filled the buffer exactly: skipped
  * whitespace always leaves it short. Every other text, and every text the engine refuses, goes to
