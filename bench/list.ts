@@ -6,20 +6,13 @@
 import type { Browser, CDPSession } from "@playwright/test";
 import { rm } from "node:fs/promises";
 import { resolve } from "node:path";
+import { setTimeout as sleep } from "node:timers/promises";
 import { pathToFileURL } from "node:url";
 import { serveStatic } from "../scripts/serveStatic.ts";
 import { buildPages } from "./buildPages.ts";
 import { fmtMs, ratioRow, type BenchContext, type Figure, type Row } from "./figure.ts";
 import type { BodyPath, FirstFrame, ListBench } from "./list/shared.ts";
-import {
-  heapAfterGc,
-  launchBrowser,
-  mainThreadTimes,
-  median,
-  phonePage,
-  SPEEDS,
-  type Speed,
-} from "./phone.ts";
+import { heapAfterGc, launchBrowser, median, phonePage, SPEEDS, type Speed } from "./phone.ts";
 
 const PAGES = { module: "bench/list/index.html", peer: "bench/list/peer.html" } as const;
 type Side = keyof typeof PAGES;
@@ -68,38 +61,90 @@ interface Scroll {
   scriptPerFrameMs: number;
 }
 
-/** Frames and main-thread script while `scroll` runs. */
+interface CpuProfile {
+  nodes: { id: number; callFrame: { functionName: string; url: string }; children?: number[] }[];
+  samples: number[];
+  timeDeltas: number[];
+}
+
+/**
+ * The page's JavaScript time (ms) in a sampling profile: every sample that is not idle or native
+ * work of the engine (style, layout, paint), garbage collection included, leaving out what runs
+ * under a function of `driverUrl` (the bench's own scrolling and frame clock). Read from a profile
+ * because the DevTools ScriptDuration metric leaves out microtasks, where Preact renders: 100 ms of
+ * work in microtasks measures as under 1 ms there.
+ */
+export function pageScriptMs(profile: CpuProfile, driverUrl: string): number {
+  const parent = new Map<number, number>();
+  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const counts = new Map<number, boolean>();
+  const isPage = (id: number): boolean => {
+    let known = counts.get(id);
+    if (known === undefined) {
+      const name = byId.get(id)!.callFrame.functionName;
+      known = !["(idle)", "(program)", "(root)"].includes(name);
+      for (let at: number | undefined = id; known && at !== undefined; at = parent.get(at)) {
+        if (byId.get(at)!.callFrame.url === driverUrl) known = false;
+      }
+      counts.set(id, known);
+    }
+    return known;
+  };
+  let us = 0;
+  profile.samples.forEach((id, k) => {
+    if (isPage(id)) us += profile.timeDeltas[k] ?? 0;
+  });
+  return us / 1000;
+}
+
+/** Frames, and the page's JavaScript a frame, while `scroll` runs. */
 async function scrolling(
   bench: Driver,
   cdp: CDPSession,
   scroll: () => Promise<unknown>,
 ): Promise<Scroll> {
-  await cdp.send("Performance.enable");
-  const before = await mainThreadTimes(cdp);
+  const driverUrl = await bench.driverUrl();
+  await cdp.send("Profiler.enable");
+  await cdp.send("Profiler.setSamplingInterval", { interval: 200 });
+  await cdp.send("Profiler.start");
   await bench.recordFrames();
   await scroll();
   const deltas = await bench.stopFrames();
-  const after = await mainThreadTimes(cdp);
+  const { profile } = (await cdp.send("Profiler.stop")) as { profile: CpuProfile };
   return {
     frames: deltas.length,
     longFrames: deltas.filter((d) => d > 20).length,
     worstMs: Math.max(...deltas),
-    scriptPerFrameMs: (after.script - before.script) / deltas.length,
+    scriptPerFrameMs: pageScriptMs(profile, driverUrl) / deltas.length,
   };
 }
 
-/** A touch fling down the list, three times: finger moves fast, lifts, the list coasts. */
-const fling = (cdp: CDPSession) =>
-  cdp.send("Input.synthesizeScrollGesture", {
-    x: 180,
-    y: 600,
-    yDistance: -1500,
-    speed: 6000,
-    gestureSourceType: "touch",
-    preventFling: false,
-    repeatCount: 3,
-    repeatDelayMs: 400,
-  });
+/**
+ * A touch fling down the list, three times: the finger moves 500 px up in 80 ms (about 6,000 px/s),
+ * lifts, and the list coasts. Sent as touch events with their own timestamps, so that the fling's
+ * speed does not depend on how fast they reach the browser (both pages coast the same 2,910 px per
+ * fling); `Input.synthesizeScrollGesture` with touch does not scroll at all in this headless
+ * Chromium, so a fling made with it measured a list at rest.
+ */
+async function fling(cdp: CDPSession): Promise<void> {
+  for (let n = 0; n < 3; n++) {
+    const t0 = Date.now() / 1000;
+    const at = (k: number) => ({
+      touchPoints: [{ x: 180, y: 700 - 50 * k }],
+      timestamp: t0 + k * 0.008,
+    });
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", ...at(0) });
+    for (let k = 1; k <= 10; k++)
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", ...at(k) });
+    await cdp.send("Input.dispatchTouchEvent", {
+      type: "touchEnd",
+      touchPoints: [],
+      timestamp: t0 + 0.088,
+    });
+    await sleep(1600);
+  }
+}
 
 export interface ListFigures {
   speed: Speed;

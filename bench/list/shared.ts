@@ -18,6 +18,8 @@ export interface ListBench {
   deliver(): Promise<FirstFrame>;
   /** For reading: JSON.parse of the flat answer text alone, and a strict UTF-8 decode alone. */
   baseline(count: number): Promise<{ parseMs: number; decodeMs: number }>;
+  /** The address of this file as the page loaded it: its functions are the bench's, not the page's. */
+  driverUrl(): string;
   /** Starts recording the intervals between animation frames. */
   recordFrames(): void;
   stopFrames(): number[];
@@ -93,7 +95,7 @@ export const collect = (): void => (globalThis as { gc?: () => void }).gc?.();
 /** The runner's parts of ListBench that are the same on both pages. */
 export function commonBench(): Pick<
   ListBench,
-  "baseline" | "recordFrames" | "stopFrames" | "sweep"
+  "baseline" | "driverUrl" | "recordFrames" | "stopFrames" | "sweep"
 > {
   let deltas: number[] = [];
   // Each recording's own flag: a loop whose next frame has not come yet when the next recording
@@ -117,6 +119,7 @@ export function commonBench(): Pick<
       if (doc === null || decoded.length === 0) throw new Error("no answer");
       return { parseMs, decodeMs };
     },
+    driverUrl: () => import.meta.url,
     recordFrames() {
       recording.on = false;
       const mine = { on: true };
