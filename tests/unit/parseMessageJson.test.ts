@@ -43,6 +43,7 @@ const cases: [string, string, boolean][] = [
   ["a result that is a list", reply(`["${BODY}"]`), false],
   ["the long text in another message", `{"type":"navigate","location":"${BODY}"}`, false],
   ["no type", `{"result":{"body":"${BODY}"}}`, false],
+  ["many escaped quotes in the long text", reply(`{"body":"${'\\"'.repeat(200)}${BODY}"}`), false],
   [
     "many texts before the body",
     reply(`{"h":${JSON.stringify(Array(80).fill("v"))},"body":"${BODY}"}`),

@@ -7,8 +7,8 @@
 
 /** Messages shorter than this are parsed whole: there is nothing worth saving. */
 const LONG_MESSAGE = 1 << 20;
-/** How many texts may come before the body; more and the message is parsed whole. */
-const TEXTS_BEFORE_BODY = 64;
+/** How many quotes may be looked at before the body is found; more and it is parsed whole. */
+const QUOTES_BEFORE_BODY = 128;
 /** The only way a NUL character can appear in a parsed text is this escape. */
 const NUL_ESCAPE = "\\u0000";
 const STAND_IN = `"${NUL_ESCAPE}"`;
@@ -55,20 +55,23 @@ const isPlainObject = (v: unknown): v is Record<string, unknown> =>
  * before is not JSON, the message with the stand-in fails alike, and is parsed whole.
  */
 function longText(data: string): [number, number] | null {
+  let quotes = QUOTES_BEFORE_BODY;
   let at = 0;
-  for (let n = 0; n <= TEXTS_BEFORE_BODY; n++) {
+  for (;;) {
     const open = data.indexOf('"', at);
     if (open === -1) return null;
     let close = data.indexOf('"', open + 1);
-    while (close !== -1 && escaped(data, open, close)) close = data.indexOf('"', close + 1);
-    if (close === -1) return null;
+    while (close !== -1 && escaped(data, open, close)) {
+      if (--quotes < 0) return null;
+      close = data.indexOf('"', close + 1);
+    }
+    if (close === -1 || (quotes -= 2) < 0) return null;
     if (close - open > data.length / 2) {
       const backslash = data.indexOf("\\", open + 1);
       return backslash === -1 || backslash > close ? [open, close] : null;
     }
     at = close + 1;
   }
-  return null;
 }
 
 /** Whether the quote at `quote` is escaped: an odd run of backslashes after `open` before it. */
