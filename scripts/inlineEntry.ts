@@ -114,19 +114,26 @@ function takeShared(chunk: OutputChunk, entryName: string): string {
   return `const{${pairs.join(",")}}=${SHARED};${chunk.code.slice(statement[0].length)}`;
 }
 
-/** The first script's dynamic imports of later files, by their path from the page. */
+/**
+ * Loads a later file once for every import of it. A failed load is not kept, and the next try
+ * asks for the file under a new query: older engines (92 among them) keep a module fetch that
+ * failed (also a preload's) and fail every later import of the same URL without asking again.
+ */
+const LOAD_LATER =
+  "var __vorLoadLater=(()=>{let m=new Map,n=0;return u=>{let p=m.get(u);" +
+  "return p||(p=import(n?`${u}?retry=${n}`:u).catch(e=>{m.delete(u);n++;throw e}),m.set(u,p)),p}})();";
+
+/** The first script's dynamic imports of later files, by their path from the page, one loader. */
 function laterFromPage(code: string, later: OutputChunk[]): string {
-  let out = code;
+  if (later.length === 0) return code;
+  let out = LOAD_LATER + code;
   for (const chunk of later) {
     const specifier = new RegExp(
       `import\\((["'\`])\\./${escape(baseName(chunk.fileName))}\\1\\)`,
       "g",
     );
     if (!specifier.test(out)) throw new Error(`the first script never imports ${chunk.fileName}`);
-    out = out.replace(
-      specifier,
-      (_, quote: string) => `import(${quote}./${chunk.fileName}${quote})`,
-    );
+    out = out.replace(specifier, () => `__vorLoadLater(${JSON.stringify(`./${chunk.fileName}`)})`);
   }
   return out;
 }
