@@ -51,6 +51,16 @@ const nextFrame: (cb: () => void) => unknown =
 const sameRows = (a: RowWindow, b: RowWindow): boolean => a.first === b.first && a.end === b.end;
 
 /**
+ * Rows are placed in the row layer from a base row that changes only every PLACE_BLOCK rows, so
+ * that a row staying in view keeps its place in the layer while the rows around it change: only
+ * the layer moves, and the row is not placed and laid out again on every frame of a scroll.
+ */
+const PLACE_BLOCK = 1024;
+const baseRow = (w: RowWindow): number => w.first - (w.first % PLACE_BLOCK);
+const layerTransform = (w: RowWindow, rowHeight: number): string =>
+  `translateY(${w.offset - (w.first - baseRow(w)) * rowHeight}px)`;
+
+/**
  * A vertically scrolling list of fixed-height rows that keeps only the rows in view (plus a small
  * overscan) in the DOM, so its cost does not grow with the row count. Scrolling is read once per
  * frame; while the same rows stay in view only the row layer's transform moves, and Preact
@@ -114,7 +124,7 @@ export function VirtualList(props: VirtualListProps) {
   onRowErrorRef.current = onRowError;
   useLayoutEffect(() => {
     const layer = layerRef.current;
-    if (layer) layer.style.transform = `translateY(${win.offset}px)`;
+    if (layer) layer.style.transform = layerTransform(win, rowHeight);
     const pending = failures.current;
     failures.current = [];
     for (const { index, error } of pending) onRowErrorRef.current?.(index, error);
@@ -135,7 +145,7 @@ export function VirtualList(props: VirtualListProps) {
         redraw((n) => n + 1);
         return;
       }
-      const transform = `translateY(${next.offset}px)`;
+      const transform = layerTransform(next, geometryRef.current.rowHeight);
       const layer = layerRef.current;
       if (layer && layer.style.transform !== transform) layer.style.transform = transform;
     };
@@ -158,6 +168,7 @@ export function VirtualList(props: VirtualListProps) {
     };
   }, []);
 
+  const base = baseRow(win);
   const children: JSX.Element[] = [];
   for (const [i, built] of rows) {
     children.push(
@@ -167,7 +178,7 @@ export function VirtualList(props: VirtualListProps) {
         aria-setsize={itemCount}
         aria-posinset={i + 1}
         class="vor-virtual-list-row"
-        style={{ top: `${(i - win.first) * rowHeight}px`, height: `${rowHeight}px` }}
+        style={{ top: `${(i - base) * rowHeight}px`, height: `${rowHeight}px` }}
       >
         {built.ok ? (
           built.content

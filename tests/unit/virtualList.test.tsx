@@ -95,8 +95,24 @@ describe("VirtualList", () => {
       a.length === b.length && a.every((el, k) => el === b[k]);
     await scrollTo(list, 100 * ROW);
     const before = items();
+    const tops = before.map((r) => r.style.top);
     await scrollTo(list, 102 * ROW); // two rows further: the rows that stay keep their elements
     expect(same(items().slice(0, -2), before.slice(2))).toBe(true);
+    // ... and their place in the row layer: only the layer moves. Each row still lands where it
+    // belongs in the scroll space.
+    expect(
+      items()
+        .slice(0, -2)
+        .map((r) => r.style.top),
+    ).toEqual(tops.slice(2));
+    const layerY = Number(
+      /translateY\((.*)px\)/.exec(items()[0]!.parentElement!.style.transform)![1],
+    );
+    for (const r of items()) {
+      expect(layerY + parseFloat(r.style.top)).toBe(
+        (Number(r.getAttribute("aria-posinset")) - 1) * ROW,
+      );
+    }
     const kept = items();
     // No row stays: only the rows in view, in the first elements refilled in place, in order.
     await scrollTo(list, 500 * ROW, true);
