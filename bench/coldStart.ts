@@ -171,7 +171,7 @@ const GOALS: Record<Speed, number> = { 1: 1.15, 4: 1.5 };
 export const coldStartFigure: Figure = {
   name: "cold start",
   async run(ctx: BenchContext): Promise<Row[]> {
-    const figures = await benchColdStart(ctx.browser, ctx.dist, ctx.quick ? 5 : 11);
+    const figures = await benchColdStart(ctx.browser, ctx.dist, ctx.quick ? 5 : 21);
     return figures.map((f) =>
       ratioRow(
         `Cold start to the first page (${f.carrier === "injected" ? "injected vorHost" : "message port, framed"}) vs the static home page`,
