@@ -123,17 +123,3 @@ export async function heapAfterGc(cdp: CDPSession): Promise<number> {
   const { usedSize } = await cdp.send("Runtime.getHeapUsage");
   return usedSize;
 }
-
-/** Cumulative main-thread durations (ms) from the DevTools Performance domain. */
-export async function mainThreadTimes(
-  cdp: CDPSession,
-): Promise<{ script: number; layout: number; style: number; task: number }> {
-  const { metrics } = await cdp.send("Performance.getMetrics");
-  const get = (name: string) => 1000 * (metrics.find((m) => m.name === name)?.value ?? 0);
-  return {
-    script: get("ScriptDuration"),
-    layout: get("LayoutDuration"),
-    style: get("RecalcStyleDuration"),
-    task: get("TaskDuration"),
-  };
-}
