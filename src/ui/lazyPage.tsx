@@ -1,5 +1,6 @@
 import type { FunctionComponent } from "preact";
 import { useLayoutEffect, useReducer } from "preact/hooks";
+import { loadOnce } from "../platform/loadOnce.ts";
 import { describeFailure } from "../platform/unhandled.ts";
 import { usePlatform, type PageComponent } from "./platformContext.ts";
 
@@ -21,15 +22,7 @@ export const retryDelayMs = (failures: number): number =>
  */
 export function lazyPage(name: string, load: () => Promise<PageComponent>): LazyPage {
   let loaded: PageComponent | null = null;
-  let loading: Promise<PageComponent> | null = null;
-  const preload = () =>
-    (loading ??= load().then(
-      (page) => (loaded = page),
-      (error: unknown) => {
-        loading = null;
-        throw error;
-      },
-    ));
+  const preload = loadOnce(() => load().then((page) => (loaded = page)));
 
   function Lazy() {
     const { log } = usePlatform();

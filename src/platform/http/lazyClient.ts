@@ -1,5 +1,6 @@
 import type { HostBridge } from "../bridge.ts";
-import type { HttpClient, HttpRequest, HttpResponse } from "./types.ts";
+import { loadOnce } from "../loadOnce.ts";
+import type { HttpClient, HttpRequest } from "./types.ts";
 
 /**
  * The client `createHttpClient` chooses, with its code loaded at the first request: only the
@@ -7,17 +8,8 @@ import type { HttpClient, HttpRequest, HttpResponse } from "./types.ts";
  * A load that failed is tried again at the next request.
  */
 export function lazyHttpClient(capabilities: readonly string[], bridge: HostBridge): HttpClient {
-  let client: Promise<HttpClient> | null = null;
-  return {
-    request(req: HttpRequest): Promise<HttpResponse> {
-      client ??= import("./choose.ts").then(
-        (m) => m.createHttpClient(capabilities, bridge),
-        (error: unknown) => {
-          client = null;
-          throw error;
-        },
-      );
-      return client.then((c) => c.request(req));
-    },
-  };
+  const client = loadOnce(() =>
+    import("./choose.ts").then((m) => m.createHttpClient(capabilities, bridge)),
+  );
+  return { request: (req: HttpRequest) => client().then((c) => c.request(req)) };
 }
