@@ -77,11 +77,13 @@ test("rows without a text title become placeholders; the others show their title
       bookTitle(5),
       placeholder,
     ]);
-    const lines = await logLines(page);
-    expect(lines.filter((l) => l.startsWith("Row "))).toEqual([
-      "Row 2 failed to build: Error: item 2 has no text title",
-      "Row 5 failed to build: Error: item 5 has no text title",
-    ]);
+    // The lines cross to the host after the rows are shown: wait for them.
+    await expect
+      .poll(async () => (await logLines(page)).filter((l) => l.startsWith("Row ")))
+      .toEqual([
+        "Row 2 failed to build: Error: item 2 has no text title",
+        "Row 5 failed to build: Error: item 5 has no text title",
+      ]);
   }
 });
 
