@@ -1,14 +1,22 @@
 // A tap on the privacy page's switch, through the injected carrier on the phone screen: from the
 // touch to the host receiving the change call, and to the frame that shows the new image; against
 // a plain page (an image with a click handler that posts the call) in the same run.
-import type { Browser } from "@playwright/test";
+import type { Browser, Page } from "@playwright/test";
 import { serveStatic } from "../scripts/serveStatic.ts";
 import { injectedHostScript } from "./coldStart.ts";
 import { ratioRow, type BenchContext, type Figure, type Row } from "./figure.ts";
-import { median, nextReport, phonePage, SPEEDS, type Speed, warmedRounds } from "./phone.ts";
+import {
+  median,
+  nextReport,
+  PAINTED_HELPER,
+  phonePage,
+  SPEEDS,
+  type Speed,
+  warmedRounds,
+} from "./phone.ts";
 
 /** The peer: the same row and the same two images, the obvious way, no framework. */
-const PLAIN_SWITCH = `<!doctype html><html><head><meta charset="utf-8">
+export const PLAIN_SWITCH = `<!doctype html><html><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width,initial-scale=1">
 <style>body{margin:0;background:#f0f0f0;font:16px system-ui,sans-serif}
 .row{display:flex;align-items:center;height:43px;background:#fff}.row span{flex:1}
@@ -35,7 +43,7 @@ button.addEventListener("click", () => {
  * Records the touch, the change call's arrival at the host, and the first painted frame after
  * the switch's image has become the "on" picture and is decoded.
  */
-const TAP_CLOCK = `
+export const TAP_CLOCK = `
 window.addEventListener("touchstart", (e) => { window.__tapAt = e.timeStamp; }, { capture: true });
 window.__host.onCall = (m) => {
   if (m.method === "RecommentSwitch" && m.args && m.args.isOn === null) {
@@ -65,7 +73,7 @@ window.__host.onCall = (m) => {
  * answers the opening query, and takes the change call from the port or from a window message.
  * Both clocks are absolute (time origin + now), as frame and parent have origins of their own.
  */
-const FRAME_HOST = `<!doctype html><html><head><meta name="viewport" content="width=device-width,initial-scale=1"></head>
+export const FRAME_HOST = `<!doctype html><html><head><meta name="viewport" content="width=device-width,initial-scale=1"></head>
 <body style="margin:0"><script>
 const frame = document.createElement("iframe");
 frame.style.cssText = "width:100vw;height:100vh;border:0;display:block";
@@ -95,26 +103,45 @@ addEventListener("message", (e) => {
 document.body.append(frame);
 </script></body></html>`;
 
-const FRAMED_TAP_CLOCK = `
+export const FRAMED_TAP_CLOCK = `${PAINTED_HELPER}
 addEventListener("touchstart", (e) => {
   if (window.__tapAt === undefined) window.__tapAt = performance.timeOrigin + e.timeStamp;
-}, { capture: true });`;
+}, { capture: true });
+if (window !== window.top) window.__whenShown("[role=switch]", () => window.__report("switchShown", 0));`;
+
+/** In the injected run, the page says when its switch is on screen. */
+export const SWITCH_SHOWN = `window.__whenShown("[role=switch]", () => window.__report("switchShown", 0));`;
+
+/**
+ * Loads `url`, waits until the switch is on screen and the page has settled (the opening answer
+ * shown, images fetched, nothing else pending), and taps the middle of the switch. The switch is
+ * found by the page's own report and its box read by one evaluation before the tap: Playwright's
+ * locators would install their own listeners for every pointer, touch, mouse and click event in
+ * the page, which then run, and are compiled, inside the timed tap.
+ */
+export async function loadAndTap(page: Page, url: string, framed: boolean): Promise<void> {
+  const shown = nextReport(page, "switchShown");
+  await page.goto(url);
+  await shown;
+  await page.waitForLoadState("networkidle");
+  const frame = framed ? page.frames().find((f) => f !== page.mainFrame())! : page.mainFrame();
+  const centre = await frame.evaluate(() => {
+    const r = document.querySelector("[role=switch]")!.getBoundingClientRect();
+    const at = window.frameElement?.getBoundingClientRect() ?? { x: 0, y: 0 };
+    return { x: at.x + r.x + r.width / 2, y: at.y + r.y + r.height / 2 };
+  });
+  await page.touchscreen.tap(centre.x, centre.y);
+}
 
 /** Through the frame host: touch to the parent receiving the change call. */
-async function framedOnce(browser: Browser, base: string, speed: Speed, kind: "module" | "plain") {
+async function framedOnce(browser: Browser, base: string, speed: Speed, target: string) {
   const { page, close } = await phonePage(browser, speed, FRAMED_TAP_CLOCK);
   try {
-    const target = kind === "module" ? "/index.html" : "/__bench/switch.html";
-    await page.goto(`${base}/__bench/tapHost.html?page=${encodeURIComponent(target)}`);
-    const frame = page.frameLocator("iframe");
-    const sw = frame.locator("[role=switch]");
-    await sw.waitFor();
-    await page.waitForLoadState("networkidle");
-    const box = (await sw.boundingBox())!;
     const callAt = nextReport<number>(page, "call");
-    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await loadAndTap(page, `${base}/__bench/tapHost.html?page=${encodeURIComponent(target)}`, true);
     const called = await callAt;
-    const tapAt = await page.frames()[1]!.evaluate(() => (window as { __tapAt?: number }).__tapAt!);
+    const frame = page.frames().find((f) => f !== page.mainFrame())!;
+    const tapAt = await frame.evaluate(() => (window as { __tapAt?: number }).__tapAt!);
     return called - tapAt;
   } finally {
     await close();
@@ -128,24 +155,30 @@ interface TapTimes {
   framedCallMs: number;
 }
 
-async function once(browser: Browser, base: string, speed: Speed, kind: "module" | "plain") {
-  const init = `${injectedHostScript("/PrivacySetting")}\n${TAP_CLOCK}`;
+async function injectedOnce(browser: Browser, base: string, speed: Speed, target: string) {
+  const init = `${injectedHostScript("/PrivacySetting")}\n${TAP_CLOCK}\n${SWITCH_SHOWN}`;
   const { page, close } = await phonePage(browser, speed, init);
   try {
-    await page.goto(kind === "module" ? `${base}/index.html` : `${base}/__bench/switch.html`);
-    const sw = page.locator("[role=switch]");
-    await sw.waitFor();
-    // Settled: the opening answer shown, images fetched, nothing else pending.
-    await page.waitForLoadState("networkidle");
-    const box = (await sw.boundingBox())!;
     const tapped = nextReport<{ callMs: number; paintMs: number }>(page, "tap");
-    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-    const times = await tapped;
-    return { ...times, framedCallMs: await framedOnce(browser, base, speed, kind) };
+    await loadAndTap(page, `${base}${target}`, false);
+    return await tapped;
   } finally {
     await close();
   }
 }
+
+/** One first tap on the page at `target` (a path on `base`), injected and then framed. */
+export async function benchTapOnce(
+  browser: Browser,
+  base: string,
+  speed: Speed,
+  target: string,
+): Promise<TapTimes> {
+  const times = await injectedOnce(browser, base, speed, target);
+  return { ...times, framedCallMs: await framedOnce(browser, base, speed, target) };
+}
+
+const TARGETS = { module: "/index.html", plain: "/__bench/switch.html" } as const;
 
 export async function benchTap(
   browser: Browser,
@@ -160,7 +193,7 @@ export async function benchTap(
   try {
     for (const speed of SPEEDS) {
       const [module, plain] = await warmedRounds(["module", "plain"] as const, runs, (kind) =>
-        once(browser, server.url, speed, kind),
+        benchTapOnce(browser, server.url, speed, TARGETS[kind]),
       );
       const pick = (ts: TapTimes[]): TapTimes => ({
         callMs: median(ts.map((t) => t.callMs)),
