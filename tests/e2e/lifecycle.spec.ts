@@ -90,7 +90,8 @@ test.describe("a page closed before its answers arrive is not updated", () => {
   test("network test page: the answers come, no rebuild, no new queryparam line", async ({
     page,
   }) => {
-    await delayAnswers(session, 800);
+    // Long enough that a loaded machine still presses Back before the answers come.
+    await delayAnswers(session, 3000);
     await openHome(page, process.env.DEVHOST_URL!, session);
     const frame = frameLocator(page);
     await frame.getByRole("button", { name: "netTest" }).click();
