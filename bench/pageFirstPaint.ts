@@ -2,6 +2,9 @@
 // phone screen, against the home page's in the same run. The host holds every call unanswered,
 // so each figure is the page's own first build. For reading beside it: a plain page that sets
 // each page's markup, as the module built it, at once, so the same ratio for the content alone.
+// "Painted" is the paint time of the document's first contentful paint, which must be the frame
+// with the page's content: a task after that frame would also count whatever was queued before
+// it (the pictures' responses, the later file's preload), which does not delay the paint.
 import type { Browser } from "@playwright/test";
 import { serveStatic } from "../scripts/serveStatic.ts";
 import { injectedHostScript } from "./coldStart.ts";
@@ -30,17 +33,49 @@ type Page = (typeof PAGES)[number];
 async function once(browser: Browser, url: string, speed: Speed, initScript?: string) {
   const { page, close } = await phonePage(browser, speed, initScript);
   try {
-    const shownMs = nextReport<number>(page, "shown");
+    const shownMs = nextReport<number | string>(page, "shown");
     await page.goto(url);
-    return await shownMs;
+    const ms = await shownMs;
+    if (typeof ms !== "number") throw new Error(`${url}: ${ms}`);
+    return ms;
   } finally {
     await close();
   }
 }
 
+/**
+ * Page-side: `__whenPainted(selector, startAt, name)` reports, as `name`, the paint time of the
+ * first contentful paint less `startAt()`; an error text instead when the engine gives no paint
+ * time, or when that paint came before `selector` was in the document (so it did not show it).
+ */
+const PAINT_TIME_HELPER = `
+window.__whenPainted = (selector, startAt, name) => {
+  let shownAt = null;
+  const check = () => {
+    if (shownAt === null && document.querySelector(selector)) shownAt = performance.now();
+    return shownAt !== null;
+  };
+  if (!check()) {
+    const observer = new MutationObserver(() => { if (check()) observer.disconnect(); });
+    observer.observe(document, { childList: true, subtree: true, attributes: true });
+  }
+  new PerformanceObserver((list, observer) => {
+    const paint = list.getEntriesByName("first-contentful-paint")[0];
+    if (!paint) return;
+    observer.disconnect();
+    if (typeof paint.paintTime !== "number") window.__report(name, "no paint time");
+    else if (shownAt === null || paint.paintTime < shownAt) window.__report(name, "painted before the content");
+    else window.__report(name, paint.paintTime - startAt());
+  }).observe({ type: "paint", buffered: true });
+};`;
+
+const whenPainted = (p: Page, startAt: string) =>
+  `window.__whenPainted(${JSON.stringify(p.shown)}, () => ${startAt}, "shown");`;
+
 const moduleInit = (p: Page) =>
   `${injectedHostScript(p.route, ["http"])}
-window.__whenShown(${JSON.stringify(p.shown)}, (t) => window.__report("shown", t - window.__host.startAt));`;
+${PAINT_TIME_HELPER}
+${whenPainted(p, "window.__host.startAt")}`;
 
 /**
  * Each page's plain peer: the module's document after its first build, without its scripts and
@@ -63,9 +98,9 @@ async function plainPages(browser: Browser, url: string): Promise<Record<string,
         copy.querySelector("#app")!.replaceChildren();
         return { doc: copy.outerHTML, markup: root.innerHTML };
       });
-      const script = `<script>${PAINTED_HELPER}
+      const script = `<script>${PAINTED_HELPER}${PAINT_TIME_HELPER}
 let startAt = 0;
-window.__whenShown(${JSON.stringify(p.shown)}, (t) => window.__report("shown", t - startAt));
+${whenPainted(p, "startAt")}
 addEventListener("load", () => window.__painted(() => {
   startAt = performance.now();
   document.getElementById("app").innerHTML = ${JSON.stringify(markup)};
