@@ -37,6 +37,16 @@ export interface VirtualListProps {
 
 type BuiltRow = { ok: true; content: ComponentChildren } | { ok: false };
 
+/** A row's element vnode and what it was made from. */
+interface RowVNode {
+  key: number;
+  top: number;
+  built: BuiltRow;
+  itemCount: number;
+  rowHeight: number;
+  vnode: JSX.Element;
+}
+
 interface RowCache {
   renderRow: VirtualListProps["renderRow"] | null;
   itemCount: number;
@@ -117,6 +127,7 @@ export function VirtualList(props: VirtualListProps) {
   }
   cache.current.rows = rows;
   const keysRef = useRef<RowKeys>(NO_ROW_KEYS);
+  const rowVNodes = useRef<ReadonlyMap<number, RowVNode>>(new Map());
   const keys = nextRowKeys(keysRef.current, win.first, win.end);
   keysRef.current = keys;
 
@@ -169,25 +180,46 @@ export function VirtualList(props: VirtualListProps) {
   }, []);
 
   const base = baseRow(win);
+  // A row whose element, place and content are as before gets the same element vnode as before,
+  // which Preact passes over without comparing it: on a scroll only the rows that come and go
+  // are diffed, not every row in view.
+  const lastVNodes = rowVNodes.current;
+  const vnodes = new Map<number, RowVNode>();
   const children: JSX.Element[] = [];
   for (const [i, built] of rows) {
-    children.push(
-      <div
-        key={keys.keys.get(i)}
-        role="listitem"
-        aria-setsize={itemCount}
-        aria-posinset={i + 1}
-        class="vor-virtual-list-row"
-        style={{ top: `${(i - base) * rowHeight}px`, height: `${rowHeight}px` }}
-      >
-        {built.ok ? (
-          built.content
-        ) : (
-          <div class="vor-virtual-list-placeholder">Row could not be shown</div>
-        )}
-      </div>,
-    );
+    const key = keys.keys.get(i)!;
+    const top = (i - base) * rowHeight;
+    let row = lastVNodes.get(i);
+    if (
+      !row ||
+      row.key !== key ||
+      row.top !== top ||
+      row.built !== built ||
+      row.itemCount !== itemCount ||
+      row.rowHeight !== rowHeight
+    ) {
+      const vnode = (
+        <div
+          key={key}
+          role="listitem"
+          aria-setsize={itemCount}
+          aria-posinset={i + 1}
+          class="vor-virtual-list-row"
+          style={{ top: `${top}px`, height: `${rowHeight}px` }}
+        >
+          {built.ok ? (
+            built.content
+          ) : (
+            <div class="vor-virtual-list-placeholder">Row could not be shown</div>
+          )}
+        </div>
+      );
+      row = { key, top, built, itemCount, rowHeight, vnode };
+    }
+    vnodes.set(i, row);
+    children.push(row.vnode);
   }
+  rowVNodes.current = vnodes;
 
   return (
     <div
