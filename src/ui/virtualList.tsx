@@ -61,14 +61,20 @@ const nextFrame: (cb: () => void) => unknown =
 const sameRows = (a: RowWindow, b: RowWindow): boolean => a.first === b.first && a.end === b.end;
 
 /**
- * Rows are placed in the row layer from a base row that changes only every PLACE_BLOCK rows, so
- * that a row staying in view keeps its place in the layer while the rows around it change: only
- * the layer moves, and the row is not placed and laid out again on every frame of a scroll.
+ * Rows are placed in the row layer from a base row, kept while the rows shown stay within
+ * 2 * PLACE_BLOCK rows of it, so that a row staying in view keeps its place in the layer while
+ * the rows around it change: only the layer moves, and the row is not placed and laid out again
+ * on every frame of a scroll. A new base sits PLACE_BLOCK rows above the first row shown, so that
+ * the list can go that far either way before the rows are placed again. On a frame where no row
+ * stays (each element is refilled in place) the base is set anew, so that each element keeps its
+ * place in the layer from one such frame to the next and only its content changes.
  */
 const PLACE_BLOCK = 1024;
-const baseRow = (w: RowWindow): number => w.first - (w.first % PLACE_BLOCK);
-const layerTransform = (w: RowWindow, rowHeight: number): string =>
-  `translateY(${w.offset - (w.first - baseRow(w)) * rowHeight}px)`;
+const nextBase = (base: number, w: RowWindow, jumped: boolean): number =>
+  jumped || w.first < base || w.end > base + 2 * PLACE_BLOCK ? w.first - PLACE_BLOCK : base;
+const layerTransform = (w: RowWindow, base: number, rowHeight: number): string =>
+  `translateY(${w.offset - (w.first - base) * rowHeight}px)`;
+const overlaps = (a: RowWindow, b: RowWindow): boolean => a.first < b.end && a.end > b.first;
 
 /**
  * A vertically scrolling list of fixed-height rows that keeps only the rows in view (plus a small
@@ -101,6 +107,9 @@ export function VirtualList(props: VirtualListProps) {
   geometryRef.current = geometry;
   const shownRef = useRef<RowWindow>({ first: 0, end: 0, offset: 0 });
   const win = nextRowWindow(topRef.current, geometry, shownRef.current);
+  const baseRef = useRef(0);
+  const base = nextBase(baseRef.current, win, !overlaps(win, shownRef.current));
+  baseRef.current = base;
   shownRef.current = win;
   // Set once mounted: asks for a frame that reads the scroll position and renders if need be.
   const askFrameRef = useRef<() => void>(() => {});
@@ -135,7 +144,7 @@ export function VirtualList(props: VirtualListProps) {
   onRowErrorRef.current = onRowError;
   useLayoutEffect(() => {
     const layer = layerRef.current;
-    if (layer) layer.style.transform = layerTransform(win, rowHeight);
+    if (layer) layer.style.transform = layerTransform(win, base, rowHeight);
     const pending = failures.current;
     failures.current = [];
     for (const { index, error } of pending) onRowErrorRef.current?.(index, error);
@@ -156,7 +165,7 @@ export function VirtualList(props: VirtualListProps) {
         redraw((n) => n + 1);
         return;
       }
-      const transform = layerTransform(next, geometryRef.current.rowHeight);
+      const transform = layerTransform(next, baseRef.current, geometryRef.current.rowHeight);
       const layer = layerRef.current;
       if (layer && layer.style.transform !== transform) layer.style.transform = transform;
     };
@@ -179,7 +188,6 @@ export function VirtualList(props: VirtualListProps) {
     };
   }, []);
 
-  const base = baseRow(win);
   // A row whose element, place and content are as before gets the same element vnode as before,
   // which Preact passes over without comparing it: on a scroll only the rows that come and go
   // are diffed, not every row in view.

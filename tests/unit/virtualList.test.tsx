@@ -105,14 +105,17 @@ describe("VirtualList", () => {
         .slice(0, -2)
         .map((r) => r.style.top),
     ).toEqual(tops.slice(2));
-    const layerY = Number(
-      /translateY\((.*)px\)/.exec(items()[0]!.parentElement!.style.transform)![1],
-    );
-    for (const r of items()) {
-      expect(layerY + parseFloat(r.style.top)).toBe(
-        (Number(r.getAttribute("aria-posinset")) - 1) * ROW,
+    const eachInPlace = () => {
+      const layerY = Number(
+        /translateY\((.*)px\)/.exec(items()[0]!.parentElement!.style.transform)![1],
       );
-    }
+      for (const r of items()) {
+        expect(layerY + parseFloat(r.style.top)).toBe(
+          (Number(r.getAttribute("aria-posinset")) - 1) * ROW,
+        );
+      }
+    };
+    eachInPlace();
     const kept = items();
     // No row stays: only the rows in view, in the first elements refilled in place, in order.
     await scrollTo(list, 500 * ROW, true);
@@ -124,6 +127,15 @@ describe("VirtualList", () => {
     expect(inView.map((r) => Number(r.getAttribute("aria-posinset")))).toEqual(
       inView.map((_, k) => 501 + k),
     );
+    eachInPlace();
+    // A second jump refills the same elements, each keeping its place in the layer.
+    const jumpTops = inView.map((r) => r.style.top);
+    await scrollTo(list, 800.5 * ROW, true);
+    expect(same(items(), inView)).toBe(true);
+    expect(items().map((r) => r.style.top)).toEqual(jumpTops);
+    expect(rowTexts(list)[0]).toBe("row 800");
+    eachInPlace();
+    await scrollTo(list, 500 * ROW, true);
     // Held still, the list gets its overscan rows back.
     await act(frame);
     expect(rowTexts(list)).toHaveLength(kept.length);
