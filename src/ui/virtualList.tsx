@@ -140,11 +140,19 @@ export function VirtualList(props: VirtualListProps) {
   const keys = nextRowKeys(keysRef.current, win.first, win.end);
   keysRef.current = keys;
 
+  // The layer's transform as last written, so that it is compared without reading the style back.
+  const layerPlace = useRef("");
+  const placeLayer = (transform: string): void => {
+    const layer = layerRef.current;
+    if (layer && layerPlace.current !== transform) {
+      layer.style.transform = transform;
+      layerPlace.current = transform;
+    }
+  };
   const onRowErrorRef = useRef(onRowError);
   onRowErrorRef.current = onRowError;
   useLayoutEffect(() => {
-    const layer = layerRef.current;
-    if (layer) layer.style.transform = layerTransform(win, base, rowHeight);
+    placeLayer(layerTransform(win, base, rowHeight));
     const pending = failures.current;
     failures.current = [];
     for (const { index, error } of pending) onRowErrorRef.current?.(index, error);
@@ -165,9 +173,7 @@ export function VirtualList(props: VirtualListProps) {
         redraw((n) => n + 1);
         return;
       }
-      const transform = layerTransform(next, baseRef.current, geometryRef.current.rowHeight);
-      const layer = layerRef.current;
-      if (layer && layer.style.transform !== transform) layer.style.transform = transform;
+      placeLayer(layerTransform(next, baseRef.current, geometryRef.current.rowHeight));
     };
     const onScroll = (): void => {
       if (framePending) return;
