@@ -98,6 +98,14 @@ export function pageScriptMs(profile: CpuProfile, driverUrl: string): number {
   return us / 1000;
 }
 
+/** Each reading's median over the rounds. */
+const medianScroll = (xs: Scroll[]): Scroll => ({
+  frames: median(xs.map((x) => x.frames)),
+  longFrames: median(xs.map((x) => x.longFrames)),
+  worstMs: median(xs.map((x) => x.worstMs)),
+  scriptPerFrameMs: median(xs.map((x) => x.scriptPerFrameMs)),
+});
+
 /** Frames, and the page's JavaScript a frame, while `scroll` runs. */
 async function scrolling(
   bench: Driver,
@@ -193,14 +201,24 @@ export async function benchList(
           decode.push(base.decodeMs);
         }
       }
-      const scrolls = { fling: {} as Record<Side, Scroll>, sweep: {} as Record<Side, Scroll> };
-      for (const side of ["module", "peer"] as const) {
-        await onPage(browser, url(side), speed, count, "bytes", async (b, cdp) => {
-          await b.deliver();
-          scrolls.fling[side] = await scrolling(b, cdp, () => fling(cdp));
-          scrolls.sweep[side] = await scrolling(b, cdp, () => b.sweep(240));
-        });
+      // A fresh page a side and round, the sides taking turns to go first, so that a swing of the
+      // machine's load between two pages does not read as a difference between the sides.
+      const flings: Record<Side, Scroll[]> = { module: [], peer: [] };
+      const sweeps: Record<Side, Scroll[]> = { module: [], peer: [] };
+      for (let i = 0; i < rounds; i++) {
+        const sides = i % 2 ? (["peer", "module"] as const) : (["module", "peer"] as const);
+        for (const side of sides) {
+          await onPage(browser, url(side), speed, count, "bytes", async (b, cdp) => {
+            await b.deliver();
+            flings[side].push(await scrolling(b, cdp, () => fling(cdp)));
+            sweeps[side].push(await scrolling(b, cdp, () => b.sweep(240)));
+          });
+        }
       }
+      const scrolls = {
+        fling: { module: medianScroll(flings.module), peer: medianScroll(flings.peer) },
+        sweep: { module: medianScroll(sweeps.module), peer: medianScroll(sweeps.peer) },
+      };
       const pick = (f: (x: FirstFrame) => number) =>
         Object.fromEntries(
           [...firsts].map(([k, v]) => [k, median(v.map(f))]),
