@@ -100,9 +100,15 @@ export function VirtualList(props: VirtualListProps) {
   // The latest scroll position read in a frame; the state only asks for a render.
   const topRef = useRef(0);
   const [, redraw] = useState(0);
-  const [viewportHeight, setViewportHeight] = useState(0);
+  // The viewport's height as last measured; a new height renders only if it changes the rows.
+  const viewportRef = useRef(0);
 
-  const geometry: ListGeometry = { itemCount, rowHeight, viewportHeight, overscan };
+  const geometry: ListGeometry = {
+    itemCount,
+    rowHeight,
+    viewportHeight: viewportRef.current,
+    overscan,
+  };
   const geometryRef = useRef(geometry);
   geometryRef.current = geometry;
   const shownRef = useRef<RowWindow>({ first: 0, end: 0, offset: 0 });
@@ -181,7 +187,13 @@ export function VirtualList(props: VirtualListProps) {
       nextFrame(onFrame);
     };
     askFrameRef.current = onScroll;
-    const measure = (): void => setViewportHeight(el.clientHeight);
+    // Like a frame of scrolling with the new height: an empty list, or one whose rows stay the
+    // same, is not rendered again (the first measure comes in the first frame, before its paint).
+    const measure = (): void => {
+      viewportRef.current = el.clientHeight;
+      geometryRef.current = { ...geometryRef.current, viewportHeight: viewportRef.current };
+      onFrame();
+    };
     el.addEventListener("scroll", onScroll, { passive: true });
     const observer = typeof ResizeObserver === "function" ? new ResizeObserver(measure) : null;
     // The observer reports the first size itself, after the frame's layout and before its paint;

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
-import { render } from "preact";
+import { options, render } from "preact";
 import { act } from "preact/test-utils";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { VirtualList } from "../../src/ui/virtualList.tsx";
 import {
   MAX_SCROLL_HEIGHT,
@@ -153,6 +153,61 @@ describe("VirtualList", () => {
     await scrollTo(list, (MAX_SCROLL_HEIGHT - VIEWPORT) / 2);
     const mid = Number(rowTexts(list)[3]!.slice(4));
     expect(Math.abs(mid - (count - VIEWPORT / ROW) / 2)).toBeLessThan(2);
+  });
+});
+
+describe("VirtualList measuring its viewport", () => {
+  // The browser's observer: it reports the list's first size in the first frame, before paint.
+  let report: () => void = () => {};
+  beforeEach(() => {
+    vi.stubGlobal(
+      "ResizeObserver",
+      class {
+        constructor(cb: () => void) {
+          report = () => void act(cb);
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  /** Counts the list's renders. */
+  function countRenders() {
+    const before = options.diffed;
+    let n = 0;
+    options.diffed = (vnode) => {
+      if (vnode.type === VirtualList) n++;
+      before?.(vnode);
+    };
+    onTestFinished(() => {
+      options.diffed = before;
+    });
+    return () => n;
+  }
+
+  it("renders an empty list once: the first size shows no rows, so it renders nothing again", () => {
+    const renders = countRenders();
+    const list = mount({ itemCount: 0 });
+    report();
+    expect(renders()).toBe(1);
+    expect(rowTexts(list)).toEqual([]);
+    // Rows that come later fill the measured viewport.
+    mount({ itemCount: 1000 });
+    expect(rowTexts(list)).toHaveLength(VIEWPORT / ROW + 3);
+  });
+
+  it("shows the rows a new size lets into view, and renders nothing for a size that shows the same", () => {
+    const renders = countRenders();
+    const list = mount({ itemCount: 1000 });
+    // Before its first size only the first row and the overscan are built.
+    expect(rowTexts(list)).toHaveLength(1 + 3);
+    report();
+    expect(rowTexts(list)).toHaveLength(VIEWPORT / ROW + 3);
+    const after = renders();
+    report();
+    expect(renders()).toBe(after);
   });
 });
 
