@@ -37,9 +37,10 @@ export type FieldType = 0 | 1 | 2 | 3 | 4 | MessageType;
 /** Name and type of each field, by field number. */
 export type Schema<N extends string> = Readonly<Record<number, readonly [N, FieldType]>>;
 
-// ignoreBOM keeps a leading U+FEFF as text; malformed sequences become U+FFFD.
-const utf8In = new TextDecoder("utf-8", { ignoreBOM: true });
-const utf8Out = new TextEncoder();
+// ignoreBOM keeps a leading U+FEFF as text; malformed sequences become U+FFFD. Both are made at
+// their first string field, not when the code is loaded.
+let utf8In: TextDecoder | null = null;
+let utf8Out: TextEncoder | null = null;
 const NO_BYTES: Uint8Array = new Uint8Array(0);
 const empties = new Map<unknown, Message>();
 // Keyed by a symbol rather than a private name: builds for older engines turn private names into
@@ -213,8 +214,8 @@ const KINDS = [
     wire: 2,
     unset: "",
     keep: (x) => x,
-    make: () => utf8In.decode(payload()),
-    put: (x, head, body) => putBody(utf8Out.encode(x), head, body),
+    make: () => (utf8In ??= new TextDecoder("utf-8", { ignoreBOM: true })).decode(payload()),
+    put: (x, head, body) => putBody((utf8Out ??= new TextEncoder()).encode(x), head, body),
   } satisfies Kind<string>,
   {
     wire: 2,

@@ -3,9 +3,19 @@ import { decodeLatin1 } from "../text/decoders.ts";
 // Standard alphabet with "=" padding, as the host's bridge carries bodies.
 const ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";
 const ENCODE = Uint8Array.from(ALPHABET, (c) => c.charCodeAt(0));
-const DECODE = new Int8Array(128).fill(-1);
-for (let i = 0; i < ALPHABET.length; i++) DECODE[ALPHABET.charCodeAt(i)] = i;
 const PAD = 0x3d;
+
+// Character code -> sextet, -1 for none; made at the first portable decoding (engines without
+// their own decoder), not when the page's code is loaded.
+let decodeTable: Int8Array | null = null;
+
+function sextets(): Int8Array {
+  if (decodeTable === null) {
+    decodeTable = new Int8Array(128).fill(-1);
+    for (let i = 0; i < ALPHABET.length; i++) decodeTable[ALPHABET.charCodeAt(i)] = i;
+  }
+  return decodeTable;
+}
 
 /** Base64 of `bytes`, padded; one pass into a byte buffer, then one conversion to text. */
 export function encodeBase64(bytes: Uint8Array): string {
@@ -71,9 +81,10 @@ export function decodeBase64Portable(text: string): Uint8Array {
   if (text.length % 4 !== 0) throw new RangeError("base64 length is not a multiple of 4");
   const out = new Uint8Array(base64Length(text));
   const pad = (text.length / 4) * 3 - out.length;
+  const table = sextets();
   const sextet = (at: number): number => {
     const c = text.charCodeAt(at);
-    const v = c < 128 ? DECODE[c]! : -1;
+    const v = c < 128 ? table[c]! : -1;
     if (v < 0) throw new RangeError(`invalid base64 character at offset ${at}`);
     return v;
   };

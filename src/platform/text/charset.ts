@@ -31,10 +31,17 @@ const ALIASES: Record<Charset, readonly string[]> = {
   ],
 };
 
-// Lower-case name -> character set.
-const BY_NAME = new Map<string, Charset>();
-for (const [charset, names] of Object.entries(ALIASES) as [Charset, readonly string[]][]) {
-  for (const name of names) BY_NAME.set(name, charset);
+// Lower-case name -> character set, made at the first answer.
+let byName: Map<string, Charset> | null = null;
+
+function charsetNamed(name: string): Charset | undefined {
+  if (byName === null) {
+    byName = new Map();
+    for (const [charset, names] of Object.entries(ALIASES) as [Charset, readonly string[]][]) {
+      for (const alias of names) byName.set(alias, charset);
+    }
+  }
+  return byName.get(name.toLowerCase());
 }
 
 /**
@@ -45,5 +52,5 @@ for (const [charset, names] of Object.entries(ALIASES) as [Charset, readonly str
 export function charsetOf(contentType: string | undefined): Charset {
   if (contentType === undefined) return "utf-8";
   const name = parseMediaType(contentType).parameters.get("charset");
-  return (name === undefined ? undefined : BY_NAME.get(name.toLowerCase())) ?? "utf-8";
+  return (name === undefined ? undefined : charsetNamed(name)) ?? "utf-8";
 }

@@ -8,10 +8,12 @@ export class DecodingError extends Error {
 
 // ignoreBOM keeps a leading U+FEFF in the text instead of dropping it silently: the text is
 // exactly what the bytes say, and a JSON parser then refuses it (senders must not add one).
-const utf8 = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
+// Made at the first answer, not when the page's code is loaded.
+let utf8: TextDecoder | null = null;
 
 /** Strict UTF-8: a malformed sequence throws. */
 export function decodeUtf8(bytes: Uint8Array): string {
+  utf8 ??= new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
   try {
     return utf8.decode(bytes);
   } catch (cause) {
