@@ -10,6 +10,7 @@ import {
   launchBrowser,
   median,
   nextReport,
+  PAINT_TIME_HELPER,
   PAINTED_HELPER,
   phonePage,
   SPEEDS,
@@ -64,21 +65,28 @@ export function injectedHostScript(route: string, capabilities: string[] = []): 
 })();`;
 }
 
-/** Measures from navigation start, in the page itself (injected carrier, or the static page). */
-const TOP_LEVEL_CLOCK = `window.__whenShown(${JSON.stringify(HOME_SHOWN)}, (t) => window.__report("firstPage", t));`;
+/**
+ * Measures from navigation start to the paint of the first page, in the page itself (injected
+ * carrier, or the static page). Neither document paints anything contentful before its home
+ * page, so that is its first contentful paint.
+ */
+const TOP_LEVEL_CLOCK = `${PAINT_TIME_HELPER}
+window.__whenPainted(${JSON.stringify(HOME_SHOWN)}, () => 0, "firstPage");`;
 
 /**
  * A minimal frame host for the message-port carrier: frames the page full screen, hands over the
- * port on load, starts it on /home; the clock runs from making the frame.
+ * port on load, starts it on /home; the clock runs from making the frame to the frame's first
+ * contentful paint.
  */
 const FRAME_HOST = `<!doctype html><html><head><meta name="viewport" content="width=device-width,initial-scale=1"></head>
-<body style="margin:0"><script>${PAINTED_HELPER}
+<body style="margin:0"><script>${PAINTED_HELPER}${PAINT_TIME_HELPER}
 const target = new URLSearchParams(location.search).get("page");
 const t0 = performance.now();
 const frame = document.createElement("iframe");
 frame.style.cssText = "width:100vw;height:100vh;border:0;display:block";
 frame.src = target;
 frame.addEventListener("load", () => {
+  window.__whenPainted(${JSON.stringify(HOME_SHOWN)}, () => t0, "firstPage", frame.contentWindow);
   const channel = new MessageChannel();
   channel.port1.onmessage = (e) => {
     const m = JSON.parse(e.data);
@@ -88,13 +96,6 @@ frame.addEventListener("load", () => {
   frame.contentWindow.postMessage(JSON.stringify({ type: "connect" }), location.origin, [channel.port2]);
 });
 document.body.append(frame);
-const poll = () => {
-  const doc = frame.contentDocument;
-  if (doc && doc.querySelector(${JSON.stringify(HOME_SHOWN)})) {
-    window.__painted((t) => window.__report("firstPage", t - t0));
-  } else requestAnimationFrame(poll);
-};
-requestAnimationFrame(poll);
 </script></body></html>`;
 
 type Carrier = "injected" | "port";
@@ -116,9 +117,11 @@ async function once(
       carrier === "injected"
         ? `${base}${target}`
         : `${base}/__bench/frameHost.html?page=${encodeURIComponent(target)}`;
-    const firstPage = nextReport<number>(page, "firstPage");
+    const firstPage = nextReport<number | string>(page, "firstPage");
     await page.goto(url);
-    return await firstPage;
+    const ms = await firstPage;
+    if (typeof ms !== "number") throw new Error(`${kind} over ${carrier}: ${ms}`);
+    return ms;
   } finally {
     await close();
   }

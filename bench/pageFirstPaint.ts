@@ -12,6 +12,7 @@ import { ratioRow, type BenchContext, type Figure, type Row } from "./figure.ts"
 import {
   median,
   nextReport,
+  PAINT_TIME_HELPER,
   PAINTED_HELPER,
   phonePage,
   SPEEDS,
@@ -42,32 +43,6 @@ async function once(browser: Browser, url: string, speed: Speed, initScript?: st
     await close();
   }
 }
-
-/**
- * Page-side: `__whenPainted(selector, startAt, name)` reports, as `name`, the paint time of the
- * first contentful paint less `startAt()`; an error text instead when the engine gives no paint
- * time, or when that paint came before `selector` was in the document (so it did not show it).
- */
-const PAINT_TIME_HELPER = `
-window.__whenPainted = (selector, startAt, name) => {
-  let shownAt = null;
-  const check = () => {
-    if (shownAt === null && document.querySelector(selector)) shownAt = performance.now();
-    return shownAt !== null;
-  };
-  if (!check()) {
-    const observer = new MutationObserver(() => { if (check()) observer.disconnect(); });
-    observer.observe(document, { childList: true, subtree: true, attributes: true });
-  }
-  new PerformanceObserver((list, observer) => {
-    const paint = list.getEntriesByName("first-contentful-paint")[0];
-    if (!paint) return;
-    observer.disconnect();
-    if (typeof paint.paintTime !== "number") window.__report(name, "no paint time");
-    else if (shownAt === null || paint.paintTime < shownAt) window.__report(name, "painted before the content");
-    else window.__report(name, paint.paintTime - startAt());
-  }).observe({ type: "paint", buffered: true });
-};`;
 
 const whenPainted = (p: Page, startAt: string) =>
   `window.__whenPainted(${JSON.stringify(p.shown)}, () => ${startAt}, "shown");`;

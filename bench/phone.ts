@@ -76,6 +76,38 @@ window.__whenShown = (selector, cb) => {
 };`;
 
 /**
+ * Page-side: `__whenPainted(selector, startAt, name, win)` reports, as `name`, the paint time of
+ * the first contentful paint of `win`'s document (this window's unless given; a same-origin
+ * frame's for a frame host) less `startAt()`, in this window's clock; an error text instead when
+ * the engine gives no paint time, or when that paint came before `selector` was in the document
+ * (so it did not show it). The paint itself is read, not a task after it: such a task also waits
+ * for whatever was queued before it (responses, a preload), which does not delay the paint.
+ */
+export const PAINT_TIME_HELPER = `
+window.__whenPainted = (selector, startAt, name, win = window) => {
+  const shift = win.performance.timeOrigin - performance.timeOrigin;
+  // Content already there when the watch begins (a frame host's static page after its load)
+  // counts as there before any paint.
+  let shownAt = win.document.querySelector(selector) ? -Infinity : null;
+  const check = () => {
+    if (shownAt === null && win.document.querySelector(selector)) shownAt = win.performance.now();
+    return shownAt !== null;
+  };
+  if (!check()) {
+    const observer = new MutationObserver(() => { if (check()) observer.disconnect(); });
+    observer.observe(win.document, { childList: true, subtree: true, attributes: true });
+  }
+  new win.PerformanceObserver((list, observer) => {
+    const paint = list.getEntriesByName("first-contentful-paint")[0];
+    if (!paint) return;
+    observer.disconnect();
+    if (typeof paint.paintTime !== "number") window.__report(name, "no paint time");
+    else if (shownAt === null || paint.paintTime < shownAt) window.__report(name, "painted before the content");
+    else window.__report(name, paint.paintTime + shift - startAt());
+  }).observe({ type: "paint", buffered: true });
+};`;
+
+/**
  * The next figure the page hands over with `__report(name, value)`; call it before the action
  * that is timed. Figures come through the console because reading them with `waitForFunction`
  * makes Playwright evaluate its own script in the page's main world, about 45 ms at 4x on the
