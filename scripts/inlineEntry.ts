@@ -56,7 +56,7 @@ const inlining: Plugin = {
           entry.imports.includes(chunk.fileName)
         )
           throw new Error(`${chunk.fileName}: a later file must be imported dynamically only`);
-        chunk.code = COMPILE_ALL + takeShared(chunk, entry.fileName);
+        chunk.code = takeShared(chunk, entry.fileName);
       }
       let out = html;
       for (const [fileName, output] of Object.entries(bundle)) {
@@ -98,15 +98,6 @@ function shareExports(entry: OutputChunk, hasLater: boolean): string {
   const pairs = bindings(statement[1]!).map(([local, exported]) => `${exported}:${local}`);
   return `${entry.code.slice(0, statement.index)}${SHARED}={${pairs.join(",")}};`;
 }
-
-/**
- * First in every later file: V8 then compiles all of its functions while it streams and compiles
- * the file off the main thread, instead of each one on the main thread at its first call. Nearly
- * all of them run in the first build of the page the file is for (the page, its list, its
- * requests and their client), so that build no longer waits on their compiles. An engine without
- * the hint reads a comment.
- */
-export const COMPILE_ALL = "//# allFunctionsCalledOnLoad\n";
 
 /** A later file's import from the entry, as a read of the shared entry. */
 function takeShared(chunk: OutputChunk, entryName: string): string {
