@@ -64,23 +64,22 @@ window.__painted = (cb) => requestAnimationFrame(() => {
   c.port1.onmessage = () => cb(performance.now());
   c.port2.postMessage(0);
 });
-window.__whenShown = (selector, cb) => {
-  const check = () => {
-    if (!document.querySelector(selector)) return false;
-    window.__painted(cb);
-    return true;
-  };
-  if (check()) return;
-  const observer = new MutationObserver(() => { if (check()) observer.disconnect(); });
-  observer.observe(document, { childList: true, subtree: true, attributes: true });
-};`;
+// cb(already) once selector is in doc: at once (already true), or at the mutation that adds it.
+window.__whenIn = (doc, selector, cb) => {
+  if (doc.querySelector(selector)) return cb(true);
+  const observer = new MutationObserver(() => {
+    if (doc.querySelector(selector)) { observer.disconnect(); cb(false); }
+  });
+  observer.observe(doc, { childList: true, subtree: true, attributes: true });
+};
+window.__whenShown = (selector, cb) => window.__whenIn(document, selector, () => window.__painted(cb));`;
 
 /**
- * Page-side: `__whenPainted(selector, startAt, name, win)` reports, as `name`, the paint time of
- * the first contentful paint of `win`'s document (this window's unless given; a same-origin
- * frame's for a frame host) less `startAt()`, in this window's clock; an error text instead when
- * the engine gives no paint time, or when that paint came before `selector` was in the document
- * (so it did not show it). The paint itself is read, not a task after it: such a task also waits
+ * Page-side, after PAINTED_HELPER: `__whenPainted(selector, startAt, name, win)` reports, as
+ * `name`, the paint time of the first contentful paint of `win`'s document (this window's unless
+ * given; a same-origin frame's for a frame host) less `startAt()`, in this window's clock; an
+ * error text instead when the engine gives no paint time, or when that paint came before
+ * `selector` was in the document (so it did not show it). The paint itself is read, not a task after it: such a task also waits
  * for whatever was queued before it (responses, a preload), which does not delay the paint.
  */
 export const PAINT_TIME_HELPER = `
@@ -88,15 +87,10 @@ window.__whenPainted = (selector, startAt, name, win = window) => {
   const shift = win.performance.timeOrigin - performance.timeOrigin;
   // Content already there when the watch begins (a frame host's static page after its load)
   // counts as there before any paint.
-  let shownAt = win.document.querySelector(selector) ? -Infinity : null;
-  const check = () => {
-    if (shownAt === null && win.document.querySelector(selector)) shownAt = win.performance.now();
-    return shownAt !== null;
-  };
-  if (!check()) {
-    const observer = new MutationObserver(() => { if (check()) observer.disconnect(); });
-    observer.observe(win.document, { childList: true, subtree: true, attributes: true });
-  }
+  let shownAt = null;
+  window.__whenIn(win.document, selector, (already) => {
+    shownAt = already ? -Infinity : win.performance.now();
+  });
   new win.PerformanceObserver((list, observer) => {
     const paint = list.getEntriesByName("first-contentful-paint")[0];
     if (!paint) return;

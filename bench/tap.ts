@@ -1,7 +1,7 @@
 // A tap on the privacy page's switch, through the injected carrier on the phone screen: from the
 // touch to the host receiving the change call, and to the frame that shows the new image; against
 // a plain page (an image with a click handler that posts the call) in the same run.
-import type { Browser, Page } from "@playwright/test";
+import type { Browser, Frame, Page } from "@playwright/test";
 import { serveStatic } from "../scripts/serveStatic.ts";
 import { injectedHostScript } from "./coldStart.ts";
 import { ratioRow, type BenchContext, type Figure, type Row } from "./figure.ts";
@@ -103,23 +103,23 @@ addEventListener("message", (e) => {
 document.body.append(frame);
 </script></body></html>`;
 
+/** The page says when its switch is on screen. */
+export const SWITCH_SHOWN = `window.__whenShown("[role=switch]", () => window.__report("switchShown", 0));`;
+
 export const FRAMED_TAP_CLOCK = `${PAINTED_HELPER}
 addEventListener("touchstart", (e) => {
   if (window.__tapAt === undefined) window.__tapAt = performance.timeOrigin + e.timeStamp;
 }, { capture: true });
-if (window !== window.top) window.__whenShown("[role=switch]", () => window.__report("switchShown", 0));`;
-
-/** In the injected run, the page says when its switch is on screen. */
-export const SWITCH_SHOWN = `window.__whenShown("[role=switch]", () => window.__report("switchShown", 0));`;
+if (window !== window.top) ${SWITCH_SHOWN}`;
 
 /**
  * Loads `url`, waits until the switch is on screen and the page has settled (the opening answer
  * shown, images fetched, nothing else pending), and taps the middle of the switch. The switch is
  * found by the page's own report and its box read by one evaluation before the tap: Playwright's
  * locators would install their own listeners for every pointer, touch, mouse and click event in
- * the page, which then run, and are compiled, inside the timed tap.
+ * the page, which then run, and are compiled, inside the timed tap. Returns the frame tapped in.
  */
-export async function loadAndTap(page: Page, url: string, framed: boolean): Promise<void> {
+export async function loadAndTap(page: Page, url: string, framed: boolean): Promise<Frame> {
   const shown = nextReport(page, "switchShown");
   await page.goto(url);
   await shown;
@@ -131,6 +131,7 @@ export async function loadAndTap(page: Page, url: string, framed: boolean): Prom
     return { x: at.x + r.x + r.width / 2, y: at.y + r.y + r.height / 2 };
   });
   await page.touchscreen.tap(centre.x, centre.y);
+  return frame;
 }
 
 /** Through the frame host: touch to the parent receiving the change call. */
@@ -138,9 +139,9 @@ async function framedOnce(browser: Browser, base: string, speed: Speed, target: 
   const { page, close } = await phonePage(browser, speed, FRAMED_TAP_CLOCK);
   try {
     const callAt = nextReport<number>(page, "call");
-    await loadAndTap(page, `${base}/__bench/tapHost.html?page=${encodeURIComponent(target)}`, true);
+    const url = `${base}/__bench/tapHost.html?page=${encodeURIComponent(target)}`;
+    const frame = await loadAndTap(page, url, true);
     const called = await callAt;
-    const frame = page.frames().find((f) => f !== page.mainFrame())!;
     const tapAt = await frame.evaluate(() => (window as { __tapAt?: number }).__tapAt!);
     return called - tapAt;
   } finally {
