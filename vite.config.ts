@@ -21,13 +21,41 @@ const onlyNetTest = (id: string) =>
   /\/src\/(pb|platform\/(http|text)|pages\/nettest)\/|\/src\/ui\/virtual/.test(id) &&
   !id.endsWith("/lazyClient.ts");
 
+/**
+ * What the network test page's first build runs from its file (the page, its list, the two
+ * requests it sends and their client, the message and body encoding), by source file: V8 compiles
+ * these with the file, off the main thread, instead of one by one in that build. What only the
+ * answers need (their decoding and reading) stays compiled at first use.
+ */
+const netTestFirstBuild = {
+  "src/pages/nettest/nettest.tsx": ["NetTest"],
+  "src/pages/nettest/requestData.ts": ["requestData"],
+  "src/pages/nettest/gatewayExchange.ts": ["gatewayExchange"],
+  "src/pages/nettest/requestPB.ts": ["requestPB"],
+  "src/ui/virtualList.tsx": ["VirtualList"],
+  "src/ui/virtualListKeys.ts": ["nextRowKeys"],
+  "src/ui/virtualWindow.ts": ["scrollHeightFor", "rowWindow", "nextRowWindow"],
+  "src/platform/http/choose.ts": ["createHttpClient"],
+  "src/platform/http/errors.ts": ["describeTarget"],
+  "src/platform/http/url.ts": ["joinUrl"],
+  "src/platform/http/headers.ts": ["emptyHeaders", "lowerCaseNames"],
+  "src/platform/http/base64.ts": ["encodeBase64"],
+  "src/platform/text/decoders.ts": ["hasC1Byte", "decodeLatin1"],
+  "src/pb/wire.ts": ["write", "putVarint", "putNumber"],
+};
+
 export default defineConfig(({ mode }) => {
   const hostCheck = mode === HOST_CHECK_MODE;
   return {
     base: "./",
     publicDir: hostCheck ? false : "public",
     // The page policy comes after the inlining: its hashes are of what ends up in each page.
-    plugins: [inlineEntry(), pagePolicy(), licenseNotice(), devIcon()],
+    plugins: [
+      inlineEntry(hostCheck ? {} : { nettest: netTestFirstBuild }),
+      pagePolicy(),
+      licenseNotice(),
+      devIcon(),
+    ],
     define: moduleVersionDefine(),
     server: { host: "127.0.0.1", strictPort: false },
     preview: { host: "127.0.0.1" },

@@ -1,4 +1,6 @@
+import { dirname, relative, resolve, sep } from "node:path";
 import type { Plugin, Rolldown } from "vite";
+import { compileAhead, type AheadList } from "./compileAhead.ts";
 
 type OutputChunk = Rolldown.OutputChunk;
 
@@ -17,8 +19,8 @@ const SHARED = `globalThis[Symbol.for(${JSON.stringify(SHARED_KEY)})]`;
  * there is one copy of each (one Preact, one copy of each error class). Anything the build cannot
  * put together that way fails it.
  */
-export function inlineEntry(): Plugin[] {
-  return [withoutPreloadHelper, inlining];
+export function inlineEntry(ahead: Readonly<Record<string, AheadList>> = {}): Plugin[] {
+  return [withoutPreloadHelper, inlining(ahead)];
 }
 
 /**
@@ -37,55 +39,89 @@ const PRELOAD_HELPER = "\0vite/preload-helper.js";
 /** Where the bundler would list each import's files to preload: none, as above. */
 const PRELOAD_LIST = /__VITE_PRELOAD__(?:[\da-f]{32})?/g;
 
-const inlining: Plugin = {
-  name: "vor-inline-entry",
-  apply: "build",
-  enforce: "post",
-  transformIndexHtml: {
-    order: "post",
-    handler(html, ctx) {
-      const bundle = ctx.bundle;
-      if (!bundle) return html;
-      const chunks = Object.values(bundle).filter((o) => o.type === "chunk");
-      const entry = chunks.find((c) => c.isEntry);
-      if (!entry) return html;
-      const later = chunks.filter((c) => c !== entry);
-      for (const chunk of later) {
-        if (
-          !entry.dynamicImports.includes(chunk.fileName) ||
-          entry.imports.includes(chunk.fileName)
-        )
-          throw new Error(`${chunk.fileName}: a later file must be imported dynamically only`);
-        chunk.code = takeShared(chunk, entry.fileName);
-      }
-      let out = html;
-      for (const [fileName, output] of Object.entries(bundle)) {
-        const ref = new RegExp(
-          `<script type="module" crossorigin src="[^"]*${escape(fileName)}"></script>`,
-        );
-        const css = new RegExp(
-          `<link rel="stylesheet" crossorigin href="[^"]*${escape(fileName)}">`,
-        );
-        if (output === entry && ref.test(out)) {
-          const shared = shareExports(entry, later.length > 0).replace(PRELOAD_LIST, "0");
-          const code = laterFromPage(shared, later);
-          // "</script" inside the code would end the element early.
-          const text = code.replace(/<\/script/gi, "<\\/script");
-          // Each later file is fetched and compiled (off the main thread) while the first script
-          // is compiled and run, so that it only has to run when its page is built; nothing
-          // waits for it. The link comes first, so that its fetch starts before that compile.
-          const links = later.map((c) => `<link rel="modulepreload" href="./${c.fileName}">`);
-          out = out.replace(ref, () => `${links.join("")}<script type="module">${text}</script>`);
-          delete bundle[fileName];
-        } else if (output.type === "asset" && fileName.endsWith(".css") && css.test(out)) {
-          const text = String(output.source).replace(/<\/style/gi, "<\\/style");
-          out = out.replace(css, () => `<style>${text}</style>`);
-          delete bundle[fileName];
-        }
-      }
-      return out;
+/**
+ * `ahead` lists, by later file (its chunk name), the functions to compile with the file (see
+ * compileAhead): those the first build of its page runs. They are found through the build's
+ * source maps, which the build then makes (and leaves out of its output unless asked for them).
+ */
+const inlining = (ahead: Readonly<Record<string, AheadList>>): Plugin => {
+  let mapsAsked = true;
+  let root = "";
+  let outDir = "";
+  return {
+    name: "vor-inline-entry",
+    apply: "build",
+    enforce: "post",
+    config(config) {
+      mapsAsked = Boolean(config.build?.sourcemap);
+      if (!mapsAsked && Object.keys(ahead).length > 0) return { build: { sourcemap: "hidden" } };
     },
-  },
+    configResolved(config) {
+      root = config.root;
+      outDir = resolve(root, config.build.outDir);
+    },
+    transformIndexHtml: {
+      order: "post",
+      handler(html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return html;
+        const chunks = Object.values(bundle).filter((o) => o.type === "chunk");
+        const entry = chunks.find((c) => c.isEntry);
+        if (!entry) return html;
+        const later = chunks.filter((c) => c !== entry);
+        for (const chunk of later) {
+          if (
+            !entry.dynamicImports.includes(chunk.fileName) ||
+            entry.imports.includes(chunk.fileName)
+          )
+            throw new Error(`${chunk.fileName}: a later file must be imported dynamically only`);
+          const list = ahead[chunk.name];
+          if (list) {
+            if (!chunk.map) throw new Error(`${chunk.fileName}: no source map to compile ahead by`);
+            // The map names each source from the output file; the list, from the project root.
+            const from = dirname(resolve(outDir, chunk.fileName));
+            const sources = chunk.map.sources.map((source) =>
+              source === null ? "" : relative(root, resolve(from, source)).split(sep).join("/"),
+            );
+            chunk.code = compileAhead(chunk.code, { ...chunk.map, sources }, list);
+          }
+          chunk.code = takeShared(chunk, entry.fileName);
+        }
+        const unknown = Object.keys(ahead).filter((name) => !later.some((c) => c.name === name));
+        if (unknown.length > 0 && later.length > 0)
+          throw new Error(`no later file ${unknown.join(", ")} to compile ahead`);
+        if (!mapsAsked)
+          for (const [fileName, output] of Object.entries(bundle))
+            if (output.type === "asset" && fileName.endsWith(".map")) delete bundle[fileName];
+        let out = html;
+        for (const [fileName, output] of Object.entries(bundle)) {
+          const ref = new RegExp(
+            `<script type="module" crossorigin src="[^"]*${escape(fileName)}"></script>`,
+          );
+          const css = new RegExp(
+            `<link rel="stylesheet" crossorigin href="[^"]*${escape(fileName)}">`,
+          );
+          if (output === entry && ref.test(out)) {
+            const shared = shareExports(entry, later.length > 0).replace(PRELOAD_LIST, "0");
+            const code = laterFromPage(shared, later);
+            // "</script" inside the code would end the element early.
+            const text = code.replace(/<\/script/gi, "<\\/script");
+            // Each later file is fetched and compiled (off the main thread) while the first script
+            // is compiled and run, so that it only has to run when its page is built; nothing
+            // waits for it. The link comes first, so that its fetch starts before that compile.
+            const links = later.map((c) => `<link rel="modulepreload" href="./${c.fileName}">`);
+            out = out.replace(ref, () => `${links.join("")}<script type="module">${text}</script>`);
+            delete bundle[fileName];
+          } else if (output.type === "asset" && fileName.endsWith(".css") && css.test(out)) {
+            const text = String(output.source).replace(/<\/style/gi, "<\\/style");
+            out = out.replace(css, () => `<style>${text}</style>`);
+            delete bundle[fileName];
+          }
+        }
+        return out;
+      },
+    },
+  };
 };
 
 /** The entry's export statement, which only later files use, as the shared entry's making. */
