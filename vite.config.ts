@@ -32,7 +32,7 @@ const netTestFirstBuild = {
   "src/pages/nettest/requestData.ts": ["requestData"],
   "src/pages/nettest/gatewayExchange.ts": ["gatewayExchange"],
   "src/pages/nettest/requestPB.ts": ["requestPB"],
-  "src/ui/virtualList.tsx": ["VirtualList"],
+  "src/ui/virtualList.tsx": ["VirtualList", "sameRows", "nextBase", "layerTransform", "overlaps"],
   "src/ui/virtualListKeys.ts": ["nextRowKeys"],
   "src/ui/virtualWindow.ts": ["scrollHeightFor", "rowWindow", "nextRowWindow"],
   "src/platform/http/choose.ts": ["createHttpClient"],

@@ -14,12 +14,16 @@ export interface ChunkMap {
 }
 
 /**
- * Rewrites the listed top-level function declarations of a built (minified) file into function
- * expressions in parentheses, declared first in the file. V8 compiles such a function together
- * with its file (off the main thread for a streamed file), where it would otherwise compile it on
- * the main thread at its first call. Functions are found by their source file and name through
- * the file's source map, since the minifier renames them. A listed function the file does not
- * hold as a top-level declaration fails the build, so that the list cannot go stale unseen.
+ * Rewrites the listed functions of a built (minified) file into function expressions in
+ * parentheses: V8 compiles such a function together with its file (off the main thread for a
+ * streamed file), where it would otherwise compile it on the main thread at its first call. A
+ * listed top-level function declaration becomes `var f=(function(...){...});`, declared first in
+ * the file (as the declaration was); a listed top-level variable holding an arrow function gets a
+ * function expression in its place. Arrow functions inside a listed function become function
+ * expressions too, where that cannot change what they do: those that use none of `this`,
+ * `arguments`, `super` and `new.target`. Functions are found by their source file and name
+ * through the file's source map, since the minifier renames them. A listed name the file does not
+ * hold as such a function fails the build, so that the list cannot go stale unseen.
  */
 export function compileAhead(code: string, map: ChunkMap, list: AheadList): string {
   const wanted = new Map<string, Set<string>>(
@@ -33,31 +37,89 @@ export function compileAhead(code: string, map: ChunkMap, list: AheadList): stri
   if (missing.length > 0)
     throw new Error(`no top-level function to compile ahead for ${missing.join(", ")}`);
   let out = code.slice(0, head);
-  // The expression has no name of its own: the declaration gives it the binding's.
-  for (const f of found) out += `var ${f.binding}=(${f.keyword}${code.slice(f.idEnd, f.end)});`;
+  for (const f of found) if (f.declared) out += `var ${f.binding}=${eager(code, f.node)};`;
   let at = head;
   for (const f of found) {
-    out += code.slice(at, f.start);
-    at = f.end;
+    out += code.slice(at, f.node.start) + (f.declared ? "" : eager(code, f.node));
+    at = f.node.end;
   }
   return out + code.slice(at);
 }
 
-/** A top-level function declaration of a built file and where it comes from. */
+type Node = { type: string; start: number; end: number; [key: string]: unknown };
+
+/**
+ * A function's text as a function expression in parentheses, with the arrow functions inside it
+ * so too where that is sound. The expression has no name of its own: a declaration gives it the
+ * binding's.
+ */
+function eager(code: string, fn: Node): string {
+  const text = eagerFunction(code, fn);
+  if (text === null) throw new Error(`cannot compile ahead the function at ${fn.start}`);
+  return text;
+}
+
+function eagerFunction(code: string, fn: Node): string | null {
+  const params = fn.params as Node[];
+  const body = fn.body as Node;
+  const head = `${fn.async ? "async " : ""}function${fn.generator ? "*" : ""}`;
+  if (fn.type === "FunctionDeclaration" || fn.type === "FunctionExpression") {
+    const id = fn.id as Node | null;
+    const from = id ? id.end : fn.start + code.slice(fn.start).indexOf("(");
+    return `(${head}${withInner(code, from, fn.end, [...params, body])})`;
+  }
+  if (fn.type !== "ArrowFunctionExpression" || usesOwnScope(code.slice(fn.start, fn.end)))
+    return null;
+  const list =
+    params.length === 0
+      ? ""
+      : withInner(code, params[0]!.start, params[params.length - 1]!.end, params);
+  const inner = withInner(code, body.start, body.end, [body]);
+  return `(${head}(${list})${body.type === "BlockStatement" ? inner : `{return ${inner}}`})`;
+}
+
+/** `this`, `arguments`, `super` or `new.target` anywhere in the text (also in strings: it errs safe). */
+const usesOwnScope = (text: string) => /\b(?:this|arguments|super|target)\b/.test(text);
+
+/** The text from `start` to `end`, each arrow function under `nodes` made eager where sound. */
+function withInner(code: string, start: number, end: number, nodes: Node[]): string {
+  const edits: { start: number; end: number; text: string }[] = [];
+  const visit = (node: Node) => {
+    if (node.type === "ArrowFunctionExpression") {
+      const text = eagerFunction(code, node);
+      if (text !== null) return void edits.push({ start: node.start, end: node.end, text });
+    }
+    for (const value of Object.values(node))
+      for (const child of Array.isArray(value) ? value : [value])
+        if (child && typeof child === "object" && typeof child.type === "string") visit(child);
+  };
+  nodes.forEach(visit);
+  edits.sort((a, b) => a.start - b.start);
+  let out = "";
+  let at = start;
+  for (const e of edits) {
+    out += code.slice(at, e.start) + e.text;
+    at = e.end;
+  }
+  return out + code.slice(at, end);
+}
+
+/** A top-level function of a built file and where it comes from. */
 export interface TopLevelFunction {
   /** Its name in the built file. */
   binding: string;
   /** Its source file (as the map names it) and name there. */
   source: string;
   name: string;
-  /** `function`, `async function`, `function*`... up to its name. */
-  keyword: string;
-  start: number;
-  idEnd: number;
-  end: number;
+  /** A declaration (else a variable's arrow function or function expression). */
+  declared: boolean;
+  node: Node;
 }
 
-/** The built file's top-level function declarations that its map names, and where its imports end. */
+/**
+ * The built file's top-level function declarations and variables holding a function, where its
+ * map names them, and where its imports end.
+ */
 export function topLevelFunctions(
   code: string,
   map: ChunkMap,
@@ -65,24 +127,31 @@ export function topLevelFunctions(
   const origins = originsOf(map);
   const lines = lineStarts(code);
   const functions: TopLevelFunction[] = [];
-  let head = 0;
-  for (const node of parseAst(code).body) {
-    if (node.type === "ImportDeclaration") head = node.end;
-    if (node.type !== "FunctionDeclaration" || !node.id) continue;
-    const origin = origins.get(positionKey(lines, node.id.start));
-    if (!origin) continue;
-    const binding = node.id.name;
-    if (code.slice(node.id.start, node.id.end) !== binding)
+  const add = (id: Node, node: Node, declared: boolean) => {
+    const origin = origins.get(positionKey(lines, id.start));
+    if (!origin) return;
+    const binding = String(id.name);
+    if (code.slice(id.start, id.end) !== binding)
       throw new Error(`unexpected positions in the parse of the built file at ${binding}`);
     functions.push({
       binding,
       source: origin.source,
       name: origin.name ?? binding,
-      keyword: code.slice(node.start, node.id.start),
-      start: node.start,
-      idEnd: node.id.end,
-      end: node.end,
+      declared,
+      node,
     });
+  };
+  let head = 0;
+  for (const node of parseAst(code).body as unknown as Node[]) {
+    if (node.type === "ImportDeclaration") head = node.end;
+    if (node.type === "FunctionDeclaration" && node.id) add(node.id as Node, node, true);
+    if (node.type === "VariableDeclaration")
+      for (const d of node.declarations as Node[]) {
+        const init = d.init as Node | null;
+        const id = d.id as Node;
+        if (id.type === "Identifier" && init && /^(Arrow)?FunctionExpression$/.test(init.type))
+          add(id, init, false);
+      }
   }
   return { head, functions };
 }

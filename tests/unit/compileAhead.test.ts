@@ -10,7 +10,13 @@ function twice(n) { return n * 2; }
 async function answer(text) { return JSON.parse(text); }
 function e(n) { return n; }
 const outer = () => { function inner() { return 1; } return inner(); };
-export { built, twice, answer, e, outer };
+const half = (n) => n / 2;
+function calls(list) {
+  const scaled = { k: 2, get() { return list.map((x) => x * this.k); } };
+  return list.map((n) => ({ n })).concat(scaled.get(), [new.target === undefined]);
+}
+const selfish = () => this;
+export { built, twice, answer, e, outer, half, calls, selfish };
 `;
 const SOURCE_PATH = "src/pages/x/page.ts";
 
@@ -43,19 +49,26 @@ describe("compiling a later file's functions with the file", () => {
     "declares the listed functions first, in parentheses, and the file works as before (names %s)",
     async (_, mangle) => {
       const { code, map } = minified(mangle);
-      const out = compileAhead(code, map, { "src/pages/x/page.ts": ["built", "twice", "e"] });
-      // After the import, before anything else: one parenthesized expression for each.
-      const head =
-        /^import\{[^}]*\}from"\.\/index\.js";((?:var \w+=\((?:async )?function ?\([^)]*\)\{[^}]*\}\);)*)/.exec(
-          out,
-        );
-      expect(head?.[1]?.match(/=\(function/g)).toHaveLength(3);
-      expect(out.match(/\bfunction \w+\(/g)).toHaveLength(2); // answer's and inner's stay declarations
+      const out = compileAhead(code, map, {
+        "src/pages/x/page.ts": ["built", "twice", "e", "half", "calls"],
+      });
+      // The declarations right after the import, as they were before anything else.
+      const declared = /^import\{[^}]*\}from"\.\/index\.js";((?:var \w+=\(function.*?\}\);)+)/.exec(
+        out,
+      );
+      expect(declared?.[1]?.match(/var \w+=\(function/g)).toHaveLength(4);
+      // answer's and inner's stay declarations; outer (not listed) and the arrow reading `this`
+      // (inside calls) and selfish stay arrows; half and the other arrow in calls do not.
+      expect(out.match(/\bfunction \w+\(/g)).toHaveLength(2);
+      expect(out.match(/=>/g)).toHaveLength(3);
+      expect(out).toMatch(/=\(function\(\w+\)\{return \w+\/2\}\)/);
       const before = await run(code);
       const after = await run(out);
-      expect(after.built!(3)).toBe(before.built!(3));
       expect(after.built!(3)).toBe(7);
       expect(after.twice!.name).toBe(before.twice!.name);
+      expect(after.half!.name).toBe(before.half!.name);
+      expect(after.half!(3)).toBe(1.5);
+      expect(after.calls!([1, 2])).toEqual([{ n: 1 }, { n: 2 }, 2, 4, true]);
       expect(await after.answer!("[1]")).toEqual([1]);
       expect(after.outer!()).toBe(1);
     },
@@ -68,7 +81,7 @@ describe("compiling a later file's functions with the file", () => {
       "src/pages/x/page.ts: gone",
     ],
     ["a function that is not top-level", { "src/pages/x/page.ts": ["inner"] }, "inner"],
-    ["an arrow function", { "src/pages/x/page.ts": ["outer"] }, "outer"],
+    ["an arrow function that reads this", { "src/pages/x/page.ts": ["selfish"] }, "cannot"],
     ["a source the file does not hold", { "src/pages/y.ts": ["built"] }, "src/pages/y.ts: built"],
     ["a source named by a part of its path only", { "x/page.ts": ["built"] }, "x/page.ts: built"],
   ])("fails the build for %s", (_, list, named) => {
