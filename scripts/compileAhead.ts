@@ -81,6 +81,9 @@ function eagerFunction(code: string, fn: Node): string | null {
 /** `this`, `arguments`, `super` or `new.target` anywhere in the text (also in strings: it errs safe). */
 const usesOwnScope = (text: string) => /\b(?:this|arguments|super|target)\b/.test(text);
 
+const isNode = (value: unknown): value is Node =>
+  typeof value === "object" && value !== null && typeof (value as Node).type === "string";
+
 /** The text from `start` to `end`, each arrow function under `nodes` made eager where sound. */
 function withInner(code: string, start: number, end: number, nodes: Node[]): string {
   const edits: { start: number; end: number; text: string }[] = [];
@@ -90,8 +93,8 @@ function withInner(code: string, start: number, end: number, nodes: Node[]): str
       if (text !== null) return void edits.push({ start: node.start, end: node.end, text });
     }
     for (const value of Object.values(node))
-      for (const child of Array.isArray(value) ? value : [value])
-        if (child && typeof child === "object" && typeof child.type === "string") visit(child);
+      for (const child of (Array.isArray(value) ? value : [value]) as unknown[])
+        if (isNode(child)) visit(child);
   };
   nodes.forEach(visit);
   edits.sort((a, b) => a.start - b.start);
