@@ -57,7 +57,7 @@ export async function benchRequestData(): Promise<AnswerFigures> {
   const parseMs = best(5, () => JSON.parse(text));
   const loose = new TextDecoder();
   const textAndParseMs = best(5, () => JSON.parse(loose.decode(body)));
-  const requestMs = await bestAsync(5, () => requestData(deps, [] as ItemRecord[]));
+  const requestMs = await bestAsync(5, () => requestData(deps, { _items: [] as ItemRecord[] }));
 
   const bytes = new Uint8Array(32 * 1024 * 1024).map((_, i) => 32 + (i % 95));
   const utf8 = new TextDecoder("utf-8");

@@ -1,5 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { requestData, type ItemRecord } from "../../src/pages/nettest/requestData.ts";
+import {
+  requestData,
+  type ItemList,
+  type ItemRecord,
+} from "../../src/pages/nettest/requestData.ts";
 import { requestPB } from "../../src/pages/nettest/requestPB.ts";
 import type { HttpRequest, HttpResponse } from "../../src/platform/http/types.ts";
 import { Settings } from "../../src/platform/settings.ts";
@@ -39,10 +43,13 @@ const json = (text: string, contentType = "application/json"): ScriptedAnswer =>
 
 const answerWith = (items: unknown) => JSON.stringify({ detail: { recommendation: { items } } });
 
+/** The page state's list, as requestData is given it. */
+const listOf = (items: ItemRecord[] = []): ItemList => ({ _items: items });
+
 describe("requestData", () => {
   it("sends one POST with only the key header and no body, to the double-slash path, bounded, following no redirect", async () => {
     const { deps, sent } = setup(json(answerWith([])));
-    await requestData(deps, []);
+    await requestData(deps, listOf());
     expect(sent).toEqual([
       {
         method: "POST",
@@ -59,33 +66,33 @@ describe("requestData", () => {
   it("keeps the item objects as parsed, in order, and logs their number", async () => {
     const items = [{ title: "沪深300", extra: [1] }, { title: 7 }, {}];
     const { deps, lines } = setup(json(answerWith(items), "application/json; charset=utf-8"));
-    const list: ItemRecord[] = [];
+    const list = listOf();
     await requestData(deps, list);
-    expect(list).toEqual(items);
+    expect(list._items).toEqual(items);
     expect(lines).toEqual(["Number of books about http: 3"]);
   });
 
   it("logs 0 for an empty array", async () => {
     const { deps, lines } = setup(json(answerWith([])));
-    const list: ItemRecord[] = [];
+    const list = listOf();
     await requestData(deps, list);
-    expect(list).toEqual([]);
+    expect(list._items).toEqual([]);
     expect(lines).toEqual(["Number of books about http: 0"]);
   });
 
   it("decodes by the charset parameter: latin1 gives one character per byte", async () => {
     const { deps } = setup(json(answerWith([{ title: "沪" }]), "application/json; charset=latin1"));
-    const list: ItemRecord[] = [];
+    const list = listOf();
     await requestData(deps, list);
-    expect(list).toEqual([{ title: "\u00e6\u00b2\u00aa" }]);
+    expect(list._items).toEqual([{ title: "\u00e6\u00b2\u00aa" }]);
   });
 
   it("fills a million items without overflowing the stack", async () => {
     const million = answerWith([]).replace("[]", `[${"{},".repeat(999_999)}{}]`);
     const { deps, lines } = setup(json(million));
-    const list: ItemRecord[] = [];
+    const list = listOf();
     await requestData(deps, list);
-    expect(list.length).toBe(1_000_000);
+    expect(list._items.length).toBe(1_000_000);
     expect(lines).toEqual(["Number of books about http: 1000000"]);
   });
 
@@ -93,10 +100,10 @@ describe("requestData", () => {
     "status %i: logs the status, leaves the items, succeeds",
     async (status) => {
       const { deps, lines } = setup({ status, body: new TextEncoder().encode("{") });
-      const list: ItemRecord[] = [{ title: "kept" }];
+      const list = listOf([{ title: "kept" }]);
       await requestData(deps, list);
       expect(lines).toEqual([`Request failed with status: ${status}.`]);
-      expect(list).toEqual([{ title: "kept" }]);
+      expect(list._items).toEqual([{ title: "kept" }]);
     },
   );
 
@@ -123,7 +130,7 @@ describe("requestData", () => {
 
   it.each(BAD)("%s: rejects, writes nothing, items stay empty", async (_, answer, message) => {
     const { deps, lines } = setup(answer);
-    const list: ItemRecord[] = [];
+    const list = listOf();
     const error = await requestData(deps, list).then(
       () => null,
       (e: unknown) => e as Error,
@@ -131,7 +138,7 @@ describe("requestData", () => {
     expect(error?.message).toMatch(message);
     expect(String(error) + String(error?.stack)).not.toContain(API_KEY);
     expect(lines).toEqual([]);
-    expect(list).toEqual([]);
+    expect(list._items).toEqual([]);
   });
 
   // The list is emptied once "detail"."recommendation" is found, before "items" is checked.
@@ -141,16 +148,18 @@ describe("requestData", () => {
     ["second item a number", json(answerWith([{ title: "a" }, 3])), []],
   ])("%s, on a filled list: rejects and leaves %j", async (_, answer, left) => {
     const { deps } = setup(answer);
-    const list: ItemRecord[] = [{ title: "kept" }];
+    const list = listOf([{ title: "kept" }]);
     await expect(requestData(deps, list)).rejects.toThrow();
-    expect(list).toEqual(left);
+    expect(list._items).toEqual(left);
   });
 
   it("a bad setting fails before anything is sent, naming the setting", async () => {
     const { deps, sent } = setup(json(answerWith([])), { ...SETTINGS, apiBaseUrl: "ftp://x" });
-    await expect(requestData(deps, [])).rejects.toThrow(/setting "apiBaseUrl"/);
+    await expect(requestData(deps, listOf())).rejects.toThrow(/setting "apiBaseUrl"/);
     const missingKey = setup(json(answerWith([])), { ...SETTINGS, apiKey: undefined });
-    await expect(requestData(missingKey.deps, [])).rejects.toThrow(/setting "apiKey" is missing/);
+    await expect(requestData(missingKey.deps, listOf())).rejects.toThrow(
+      /setting "apiKey" is missing/,
+    );
     expect(sent).toEqual([]);
     expect(missingKey.sent).toEqual([]);
   });

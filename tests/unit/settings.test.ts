@@ -95,7 +95,7 @@ describe("an ill-formed setting", () => {
     { gatewayUrl: "http://u:hunter2@gw", apiBaseUrl: "https://u:hunter2@api" },
   ])("fails both requests before anything is sent: %j", async (settings) => {
     const run = deps(settings);
-    await expect(requestData(run.deps, [])).rejects.toBeInstanceOf(SettingError);
+    await expect(requestData(run.deps, { _items: [] })).rejects.toBeInstanceOf(SettingError);
     await expect(requestPB(run.deps)).rejects.toBeInstanceOf(SettingError);
     expect(run.sent).toEqual([]);
     expect(run.lines).toEqual([]);
@@ -103,7 +103,7 @@ describe("an ill-formed setting", () => {
 
   it("sends a well-formed gateway with a root slash to its root, and the API to its path", () => {
     const run = deps({ gatewayUrl: "http://gw:8080/", apiBaseUrl: "https://api:8443" });
-    void requestData(run.deps, []);
+    void requestData(run.deps, { _items: [] });
     void requestPB(run.deps);
     expect(run.sent.map((r) => r.url)).toEqual([
       "https://api:8443//Ostrel/Data/IndexPack",

@@ -8,7 +8,8 @@ import type { Platform } from "../../platform/platform.ts";
  * still holds it; a closed page just gets no rebuild.
  */
 export class _NetTestState {
-  readonly _items: ItemRecord[] = [];
+  /** Replaced, not changed in place, by requestData alone. */
+  _items: ItemRecord[] = [];
   private _disposed = false;
 
   /**
@@ -16,7 +17,7 @@ export class _NetTestState {
    * handled here: each rejection stays unhandled, so the platform's handler logs it (once).
    */
   initState(deps: Pick<Platform, "http" | "settings" | "log">, rebuild: () => void): void {
-    const loading = requestData(deps, this._items);
+    const loading = requestData(deps, this);
     // The follow-up handles the original promise; its own derived promise carries a failure on,
     // unhandled, so exactly one unhandled rejection is seen per failed request.
     void loading.then(() => {

@@ -7,6 +7,11 @@ import { withCause } from "../../platform/withCause.ts";
 /** One object of the answer's "items" array, kept exactly as the JSON parser gave it. */
 export type ItemRecord = Record<string, unknown>;
 
+/** Where the items go: the page state's list, which only requestData writes. */
+export interface ItemList {
+  _items: ItemRecord[];
+}
+
 const PATH = "//Ostrel/Data/IndexPack";
 /** Far above any real list (1,000,000 items are about 50 MB); a longer answer is a failure. */
 export const API_MAX_BODY = 128 * 1024 * 1024;
@@ -33,15 +38,15 @@ function lookup(value: unknown, key: string, where: string): unknown {
 }
 
 /**
- * Fetches the recommendation items and puts them into `items`. A status other than 200 is only
- * logged. Every failure (network, Content-Type, decoding, JSON, shape) rejects, with no log line
- * of its own. Once "detail"."recommendation" has been found, `items` is emptied; only then is the
- * "items" array checked, so an "items" that is no array or holds a non-object leaves it empty.
- * The array is checked whole before any element is added, so `items` is never half filled.
+ * Fetches the recommendation items and puts them into `into._items`. A status other than 200 is
+ * only logged. Every failure (network, Content-Type, decoding, JSON, shape) rejects, with no log
+ * line of its own. Once "detail"."recommendation" has been found, the list is emptied; only then
+ * is the "items" array checked, so an "items" that is no array or holds a non-object leaves it
+ * empty. The array is checked whole before it becomes the list, so the list is never half filled.
  */
 export async function requestData(
   deps: Pick<Platform, "http" | "settings" | "log">,
-  items: ItemRecord[],
+  into: ItemList,
 ): Promise<void> {
   const { http, settings, log } = deps;
   const url = joinUrl(settings.apiBaseUrl, PATH);
@@ -74,7 +79,7 @@ export async function requestData(
   const list = lookup(recommendation, "items", '"detail"."recommendation"');
 
   // Emptied before "items" is checked: a bad array leaves the list empty, not as it was.
-  items.length = 0;
+  into._items = [];
   if (!Array.isArray(list)) throw new AnswerShapeError(`"items" is ${kind(list)}, not an array`);
   for (let i = 0; i < list.length; i++) {
     const item: unknown = list[i];
@@ -82,8 +87,9 @@ export async function requestData(
       throw new AnswerShapeError(`"items"[${i}] is ${kind(item)}, not an object`);
     }
   }
-  // A loop, not push(...list): spreading a million arguments overflows the stack.
-  for (let i = 0; i < list.length; i++) items.push(list[i] as ItemRecord);
+  // The parsed array itself becomes the list, in order: it is new and nothing else holds it, and
+  // copying a million elements into another array cost a few percent of the whole answer's time.
+  into._items = list as ItemRecord[];
   log(`Number of books about http: ${list.length}`);
 }
 
