@@ -171,6 +171,9 @@ export async function benchList(
   rounds: number,
   count = 1_000_000,
 ): Promise<ListFigures[]> {
+  // One page's time to the first frame moves by a quarter either way with the machine's load:
+  // medians of 3 read 0.99 to 1.35 for the same code, so that figure takes more rounds.
+  const firstRounds = rounds > 1 ? 2 * rounds + 1 : rounds;
   const outDir = await buildPages("list-bench-", PAGES);
   const server = await serveStatic(outDir);
   const url = (side: Side) => `${server.url}/${PAGES[side]}`;
@@ -181,9 +184,11 @@ export async function benchList(
       const heaps: Record<Side, number[]> = { module: [], peer: [] };
       const parse: number[] = [];
       const decode: number[] = [];
-      // Alternating fresh pages, so that no side inherits another's heap; one warm-up round.
-      for (let i = 0; i < rounds + 1; i++) {
-        for (const side of ["module", "peer"] as const) {
+      // Alternating fresh pages, so that no side inherits another's heap; one warm-up round. The
+      // sides take turns to go first, so that a swing of the load is not read as the sides' gap.
+      for (let i = 0; i < firstRounds + 1; i++) {
+        const sides = i % 2 ? (["peer", "module"] as const) : (["module", "peer"] as const);
+        for (const side of sides) {
           for (const path of ["bytes", "host"] as const) {
             const f = await onPage(browser, url(side), speed, count, path, async (b, cdp) => {
               const shown = await b.deliver();
