@@ -98,6 +98,10 @@ export function pageScriptMs(profile: CpuProfile, driverUrl: string): number {
   return us / 1000;
 }
 
+/** The two sides in round `i`'s order: they take turns to go first. */
+const sidesInTurn = (i: number): readonly Side[] =>
+  i % 2 ? (["peer", "module"] as const) : (["module", "peer"] as const);
+
 /** Each reading's median over the rounds. */
 const medianScroll = (xs: Scroll[]): Scroll => ({
   frames: median(xs.map((x) => x.frames)),
@@ -187,8 +191,7 @@ export async function benchList(
       // Alternating fresh pages, so that no side inherits another's heap; one warm-up round. The
       // sides take turns to go first, so that a swing of the load is not read as the sides' gap.
       for (let i = 0; i < firstRounds + 1; i++) {
-        const sides = i % 2 ? (["peer", "module"] as const) : (["module", "peer"] as const);
-        for (const side of sides) {
+        for (const side of sidesInTurn(i)) {
           for (const path of ["bytes", "host"] as const) {
             const f = await onPage(browser, url(side), speed, count, path, async (b, cdp) => {
               const shown = await b.deliver();
@@ -211,8 +214,7 @@ export async function benchList(
       const flings: Record<Side, Scroll[]> = { module: [], peer: [] };
       const sweeps: Record<Side, Scroll[]> = { module: [], peer: [] };
       for (let i = 0; i < rounds; i++) {
-        const sides = i % 2 ? (["peer", "module"] as const) : (["module", "peer"] as const);
-        for (const side of sides) {
+        for (const side of sidesInTurn(i)) {
           await onPage(browser, url(side), speed, count, "bytes", async (b, cdp) => {
             await b.deliver();
             flings[side].push(await scrolling(b, cdp, () => fling(cdp)));
