@@ -3,6 +3,13 @@ import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import "./virtualList.css";
 import { nextRowKeys, NO_ROW_KEYS, type RowKeys } from "./virtualListKeys.ts";
 import {
+  PLACEHOLDER_CLASS,
+  PLACEHOLDER_TEXT,
+  ROW_CLASS,
+  TextRows,
+  type TextRowSpec,
+} from "./virtualTextRows.ts";
+import {
   nextRowWindow,
   rowWindow,
   scrollHeightFor,
@@ -10,16 +17,29 @@ import {
   type RowWindow,
 } from "./virtualWindow.ts";
 
+/** One of `renderRow` and `rowText` gives the rows' content; `rowText` wins if both are given. */
 export interface VirtualListProps {
   itemCount: number;
   /** Every row has exactly this height (px). */
   rowHeight: number;
   /**
-   * Builds row `index`. It is called only for rows in view (plus the overscan), once when a row
-   * comes into view and again for the rows in view whenever the list is given a new `renderRow`
-   * or `itemCount`. A throw puts the error placeholder in that row's place.
+   * Builds row `index`, rendered by Preact. It is called only for rows in view (plus the
+   * overscan), once when a row comes into view and again for the rows in view whenever the list
+   * is given a new `renderRow` or `itemCount`. A throw puts the error placeholder in that row's
+   * place.
    */
-  renderRow: (index: number) => ComponentChildren;
+  renderRow?: (index: number) => ComponentChildren;
+  /**
+   * For rows whose whole content is one text in one element: the text of row `index`, asked for
+   * as `renderRow` would be, a throw giving the placeholder as well. The list makes such rows'
+   * elements itself and, on a scroll, writes into them only what changed, without rendering
+   * anything: a fast scroll, every frame a new set of rows, stays cheap. A row's DOM is what
+   * `renderRow` returning `<div {...rowTextAttributes}>{rowText(index)}</div>` would give; nothing
+   * in it is rendered by Preact, so there is no component, context or event handler in a row.
+   */
+  rowText?: (index: number) => string;
+  /** Attributes of the element holding a row's text (keep the same object from render to render). */
+  rowTextAttributes?: Readonly<Record<string, string>>;
   /** Told once per failed build of a row. */
   onRowError?: (index: number, error: unknown) => void;
   /** Rows built beyond each edge of the viewport (left out on a frame that jumps, see nextRowWindow). */
@@ -34,6 +54,8 @@ export interface VirtualListProps {
   /** Sizing comes from outside (the list's own size does not depend on its rows). */
   style?: JSX.CSSProperties;
 }
+
+const NO_ATTRIBUTES: Readonly<Record<string, string>> = {};
 
 type BuiltRow = { ok: true; content: ComponentChildren } | { ok: false };
 
@@ -76,19 +98,32 @@ const layerTransform = (w: RowWindow, base: number, rowHeight: number): string =
   `translateY(${w.offset - (w.first - base) * rowHeight}px)`;
 const overlaps = (a: RowWindow, b: RowWindow): boolean => a.first < b.end && a.end > b.first;
 
+/** The rows built now and the base row they are placed from. */
+interface Placement {
+  shown: RowWindow;
+  base: number;
+}
+const moveTo = (p: Placement, win: RowWindow): void => {
+  p.base = nextBase(p.base, win, !overlaps(win, p.shown));
+  p.shown = win;
+};
+
 /**
  * A vertically scrolling list of fixed-height rows that keeps only the rows in view (plus a small
  * overscan) in the DOM, so its cost does not grow with the row count. Scrolling is read once per
- * frame; while the same rows stay in view only the row layer's transform moves, and Preact
- * renders again only when the set of rows changes. Row elements are kept while their row stays in
- * view and refilled in place when no row does (see nextRowKeys), so a fast scroll rewrites the
- * rows' text instead of building every row again.
+ * frame; while the same rows stay in view only the row layer's transform moves, and the rows are
+ * updated only when the set of rows changes: by a Preact render for rows from `renderRow`, by
+ * writing into the row elements straight from the frame for rows from `rowText`. Row elements are
+ * kept while their row stays in view and refilled in place when no row does (see nextRowKeys), so
+ * a fast scroll rewrites the rows' text instead of building every row again.
  */
 export function VirtualList(props: VirtualListProps) {
   const {
     itemCount,
     rowHeight,
     renderRow,
+    rowText,
+    rowTextAttributes = NO_ATTRIBUTES,
     onRowError,
     overscan = 3,
     label,
@@ -111,40 +146,27 @@ export function VirtualList(props: VirtualListProps) {
   };
   const geometryRef = useRef(geometry);
   geometryRef.current = geometry;
-  const shownRef = useRef<RowWindow>({ first: 0, end: 0, offset: 0 });
-  const win = nextRowWindow(topRef.current, geometry, shownRef.current);
-  const baseRef = useRef(0);
-  const base = nextBase(baseRef.current, win, !overlaps(win, shownRef.current));
-  baseRef.current = base;
-  shownRef.current = win;
+  const placement = useRef<Placement>({ shown: { first: 0, end: 0, offset: 0 }, base: 0 }).current;
+  const win = nextRowWindow(topRef.current, geometry, placement.shown);
+  moveTo(placement, win);
+  const { base } = placement;
   // Set once mounted: asks for a frame that reads the scroll position and renders if need be.
   const askFrameRef = useRef<() => void>(() => {});
   const withoutOverscan = !sameRows(win, rowWindow(topRef.current, geometry));
 
-  // Rows built for the present renderRow/itemCount; failures wait here for the commit.
-  const cache = useRef<RowCache>({ renderRow: null, itemCount: -1, rows: new Map() });
-  const failures = useRef<{ index: number; error: unknown }[]>([]);
-  if (cache.current.renderRow !== renderRow || cache.current.itemCount !== itemCount) {
-    cache.current = { renderRow, itemCount, rows: new Map() };
-  }
-  const rows = new Map<number, BuiltRow>();
-  for (let i = win.first; i < win.end; i++) {
-    let built = cache.current.rows.get(i);
-    if (!built) {
-      try {
-        built = { ok: true, content: renderRow(i) };
-      } catch (error) {
-        built = { ok: false };
-        failures.current.push({ index: i, error });
-      }
-    }
-    rows.set(i, built);
-  }
-  cache.current.rows = rows;
-  const keysRef = useRef<RowKeys>(NO_ROW_KEYS);
-  const rowVNodes = useRef<ReadonlyMap<number, RowVNode>>(new Map());
-  const keys = nextRowKeys(keysRef.current, win.first, win.end);
-  keysRef.current = keys;
+  // Text rows: what they show, as of this render, and their elements once the layer is there.
+  const textSpec = useRef<TextRowSpec | null>(null);
+  textSpec.current = rowText
+    ? { itemCount, rowHeight, text: rowText, attributes: rowTextAttributes }
+    : null;
+  const textRows = useRef<TextRows | null>(null);
+  const rendered = useRenderedRows(
+    rowText ? undefined : renderRow,
+    itemCount,
+    rowHeight,
+    win,
+    base,
+  );
 
   // The layer's transform as last written, so that it is compared without reading the style back.
   const layerPlace = useRef("");
@@ -157,11 +179,23 @@ export function VirtualList(props: VirtualListProps) {
   };
   const onRowErrorRef = useRef(onRowError);
   onRowErrorRef.current = onRowError;
+  const reportRowError = (index: number, error: unknown): void =>
+    onRowErrorRef.current?.(index, error);
+  /** Shows the text rows of `placement` (the rows just moved to) in the layer. */
+  const showTextRows = (spec: TextRowSpec): void => {
+    const layer = layerRef.current;
+    if (!layer) return;
+    const rows = (textRows.current ??= new TextRows(layer));
+    rows.show(placement.shown.first, placement.shown.end, placement.base, spec, reportRowError);
+  };
   useLayoutEffect(() => {
+    if (textSpec.current) showTextRows(textSpec.current);
+    else if (textRows.current) {
+      textRows.current.clear();
+      textRows.current = null;
+    }
     placeLayer(layerTransform(win, base, rowHeight));
-    const pending = failures.current;
-    failures.current = [];
-    for (const { index, error } of pending) onRowErrorRef.current?.(index, error);
+    for (const { index, error } of rendered.takeFailures()) reportRowError(index, error);
     // After a jump: the overscan rows, on the next frame if the list holds still by then.
     if (withoutOverscan) askFrameRef.current();
   });
@@ -174,12 +208,22 @@ export function VirtualList(props: VirtualListProps) {
       framePending = false;
       const top = el.scrollTop;
       topRef.current = top;
-      const next = nextRowWindow(top, geometryRef.current, shownRef.current);
-      if (!sameRows(next, shownRef.current)) {
-        redraw((n) => n + 1);
+      const g = geometryRef.current;
+      const next = nextRowWindow(top, g, placement.shown);
+      if (!sameRows(next, placement.shown)) {
+        const spec = textSpec.current;
+        if (!spec) {
+          redraw((n) => n + 1);
+          return;
+        }
+        // Text rows are written from here, as a render would, without one.
+        moveTo(placement, next);
+        showTextRows(spec);
+        placeLayer(layerTransform(next, placement.base, g.rowHeight));
+        if (!sameRows(next, rowWindow(top, g))) onScroll();
         return;
       }
-      placeLayer(layerTransform(next, baseRef.current, geometryRef.current.rowHeight));
+      placeLayer(layerTransform(next, placement.base, g.rowHeight));
     };
     const onScroll = (): void => {
       if (framePending) return;
@@ -206,6 +250,82 @@ export function VirtualList(props: VirtualListProps) {
     };
   }, []);
 
+  return (
+    <div
+      ref={scrollerRef}
+      role="list"
+      aria-label={label}
+      tabIndex={0}
+      class="vor-virtual-list"
+      style={style}
+    >
+      {/*
+        The scroll space. The end space comes on top of the rows' space: scrolling into it moves
+        the rows (placed from the scroll position clamped to the rows' space) up with the content.
+      */}
+      <div
+        style={{
+          height: endSpace
+            ? `calc(${scrollHeightFor(itemCount, rowHeight)}px + ${endSpace})`
+            : `${scrollHeightFor(itemCount, rowHeight)}px`,
+        }}
+      />
+      <div ref={layerRef} class="vor-virtual-list-layer">
+        {rendered.children}
+      </div>
+    </div>
+  );
+}
+
+/**
+ * The row vnodes of rows from `renderRow` (none without it): rows `win.first` to `win.end - 1`,
+ * placed from row `base`, and the rows whose build threw, to be told after the commit.
+ */
+function useRenderedRows(
+  renderRow: VirtualListProps["renderRow"],
+  itemCount: number,
+  rowHeight: number,
+  win: RowWindow,
+  base: number,
+): { children: JSX.Element[] | null; takeFailures: () => { index: number; error: unknown }[] } {
+  // Rows built for the present renderRow/itemCount; failures wait here for the commit.
+  const cache = useRef<RowCache>({ renderRow: null, itemCount: -1, rows: new Map() });
+  const failures = useRef<{ index: number; error: unknown }[]>([]);
+  const keysRef = useRef<RowKeys>(NO_ROW_KEYS);
+  const rowVNodes = useRef<ReadonlyMap<number, RowVNode>>(new Map());
+  const takeFailures = () => {
+    const pending = failures.current;
+    failures.current = [];
+    return pending;
+  };
+  if (!renderRow) {
+    // Rows from rowText have their own elements; none of this is kept for them.
+    cache.current = { renderRow: null, itemCount: -1, rows: new Map() };
+    keysRef.current = NO_ROW_KEYS;
+    rowVNodes.current = new Map();
+    return { children: null, takeFailures };
+  }
+
+  if (cache.current.renderRow !== renderRow || cache.current.itemCount !== itemCount) {
+    cache.current = { renderRow, itemCount, rows: new Map() };
+  }
+  const rows = new Map<number, BuiltRow>();
+  for (let i = win.first; i < win.end; i++) {
+    let built = cache.current.rows.get(i);
+    if (!built) {
+      try {
+        built = { ok: true, content: renderRow(i) };
+      } catch (error) {
+        built = { ok: false };
+        failures.current.push({ index: i, error });
+      }
+    }
+    rows.set(i, built);
+  }
+  cache.current.rows = rows;
+  const keys = nextRowKeys(keysRef.current, win.first, win.end);
+  keysRef.current = keys;
+
   // A row whose element, place and content are as before gets the same element vnode as before,
   // which Preact passes over without comparing it: on a scroll only the rows that come and go
   // are diffed, not every row in view.
@@ -230,14 +350,10 @@ export function VirtualList(props: VirtualListProps) {
           role="listitem"
           aria-setsize={itemCount}
           aria-posinset={i + 1}
-          class="vor-virtual-list-row"
+          class={ROW_CLASS}
           style={{ top: `${top}px`, height: `${rowHeight}px` }}
         >
-          {built.ok ? (
-            built.content
-          ) : (
-            <div class="vor-virtual-list-placeholder">Row could not be shown</div>
-          )}
+          {built.ok ? built.content : <div class={PLACEHOLDER_CLASS}>{PLACEHOLDER_TEXT}</div>}
         </div>
       );
       row = { key, top, built, itemCount, rowHeight, vnode };
@@ -246,30 +362,5 @@ export function VirtualList(props: VirtualListProps) {
     children.push(row.vnode);
   }
   rowVNodes.current = vnodes;
-
-  return (
-    <div
-      ref={scrollerRef}
-      role="list"
-      aria-label={label}
-      tabIndex={0}
-      class="vor-virtual-list"
-      style={style}
-    >
-      {/*
-        The scroll space. The end space comes on top of the rows' space: scrolling into it moves
-        the rows (placed from the scroll position clamped to the rows' space) up with the content.
-      */}
-      <div
-        style={{
-          height: endSpace
-            ? `calc(${scrollHeightFor(itemCount, rowHeight)}px + ${endSpace})`
-            : `${scrollHeightFor(itemCount, rowHeight)}px`,
-        }}
-      />
-      <div ref={layerRef} class="vor-virtual-list-layer">
-        {children}
-      </div>
-    </div>
-  );
+  return { children, takeFailures };
 }

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
-import { options, render } from "preact";
+import { createContext, options, render } from "preact";
+import { useContext } from "preact/hooks";
 import { act } from "preact/test-utils";
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { VirtualList } from "../../src/ui/virtualList.tsx";
@@ -142,6 +143,29 @@ describe("VirtualList", () => {
     expect(rowTexts(list)[0]).toBe("row 497");
   });
 
+  it("sizes the scroll space and the rows from the latest props when the list renders again", () => {
+    // Each step renders the same list with new props; the scroll space and the rows follow.
+    const steps: [
+      props: { itemCount: number; rowHeight?: number; endSpace?: string },
+      space: string,
+      row: string,
+    ][] = [
+      [{ itemCount: 10 }, "320px", "32px"],
+      [{ itemCount: 20 }, "640px", "32px"],
+      [{ itemCount: 20, endSpace: "3em" }, "calc(3em + 640px)", "32px"],
+      [{ itemCount: 20, rowHeight: 40 }, "800px", "40px"],
+      [{ itemCount: 20 }, "640px", "32px"],
+    ];
+    for (const [props, space, row] of steps) {
+      const list = mount(props);
+      expect((list.firstElementChild as HTMLElement).style.height).toBe(space);
+      const rows = [...list.querySelectorAll<HTMLElement>('[role="listitem"]')];
+      expect(rows.map((r) => r.style.height)).toEqual(rows.map(() => row));
+      expect(rows[1]!.style.top).not.toBe(rows[0]!.style.top);
+      expect(parseFloat(rows[1]!.style.top) - parseFloat(rows[0]!.style.top)).toBe(parseFloat(row));
+    }
+  });
+
   it("maps the capped scroll range onto the whole list, last row included", async () => {
     const count = 1_000_000;
     const list = mount({ itemCount: count });
@@ -249,5 +273,153 @@ describe("rowWindow", () => {
 
   it("shows nothing for an empty list", () => {
     expect(rowWindow(0, { ...g, itemCount: 0 })).toEqual({ first: 0, end: 0, offset: 0 });
+  });
+});
+
+describe("VirtualList with text rows", () => {
+  const ATTRIBUTES = { lang: "", class: "text-row" };
+  /** Row texts; every 97th row from `bad` on has none. */
+  const texts = (prefix: string, bad: number) => (i: number) => {
+    if (i % 97 === bad) throw new Error(`no text for ${i}`);
+    return `${prefix} ${i}`;
+  };
+  const asElement = (text: (i: number) => string) => (i: number) => (
+    <div {...ATTRIBUTES}>{text(i)}</div>
+  );
+
+  /** Numbers each row element the first time it is seen, in DOM order: equal lists of numbers
+   * mean the same row elements were kept, refilled, made and dropped. */
+  function identities() {
+    const seen = new WeakMap<Element, number>();
+    let next = 0;
+    return (list: Element) =>
+      [...list.querySelectorAll('[role="listitem"]')].map((el) => {
+        if (!seen.has(el)) seen.set(el, next++);
+        return seen.get(el);
+      });
+  }
+
+  it("gives the DOM, elements, builds and errors that the same rows from renderRow give", async () => {
+    const other = document.createElement("div");
+    document.body.append(other);
+    onTestFinished(() => {
+      render(null, other);
+      other.remove();
+    });
+    const rendered = { errors: vi.fn(), builds: [] as number[] };
+    const textual = { errors: vi.fn(), builds: [] as number[] };
+    const show = (itemCount: number, text: (i: number) => string) =>
+      act(() => {
+        render(
+          <VirtualList
+            itemCount={itemCount}
+            rowHeight={ROW}
+            renderRow={asElement((i) => (rendered.builds.push(i), text(i)))}
+            onRowError={rendered.errors}
+          />,
+          host,
+        );
+        render(
+          <VirtualList
+            itemCount={itemCount}
+            rowHeight={ROW}
+            rowText={(i) => (textual.builds.push(i), text(i))}
+            rowTextAttributes={ATTRIBUTES}
+            onRowError={textual.errors}
+          />,
+          other,
+        );
+      });
+    const lists = () => [host, other].map((h) => h.querySelector<HTMLElement>('[role="list"]')!);
+    const idsOf = [identities(), identities()];
+    // Where a rendered row's element turns into the placeholder or back, Preact reuses the inner
+    // element: it leaves lang="" on the placeholder (it clears a reflected property to "", which
+    // keeps the attribute) and sets the attributes in another order. A text row takes a new
+    // element there, as a row that comes into view gets.
+    const asMade = (html: string) =>
+      html
+        .replace(
+          /<div lang="" class="vor-virtual-list-placeholder">/g,
+          '<div class="vor-virtual-list-placeholder">',
+        )
+        .replace(/<div class="text-row" lang="">/g, '<div lang="" class="text-row">');
+    const same = (step: string) => {
+      expect(other.innerHTML, step).toBe(asMade(host.innerHTML));
+      const [a, b] = lists().map((l, k) => idsOf[k]!(l));
+      expect(b, step).toEqual(a);
+      expect(textual.builds, step).toEqual(rendered.builds);
+      expect(textual.errors.mock.calls, step).toEqual(rendered.errors.mock.calls);
+    };
+    // Both lists scroll in the same frames.
+    const scrollBoth = async (top: number, moving: boolean) => {
+      for (const l of lists())
+        Object.defineProperty(l, "scrollTop", { value: top, configurable: true });
+      await act(async () => {
+        for (const l of lists()) l.dispatchEvent(new Event("scroll"));
+        await frame();
+      });
+      if (!moving) await act(frame);
+    };
+
+    const first = texts("row", 5);
+    void show(1000, first);
+    same("mounted");
+    expect(lists()[1]!.querySelector(".vor-virtual-list-placeholder")).not.toBeNull();
+    const steps: [string, number, boolean][] = [
+      ["two rows down: rows stay", 2 * ROW, false],
+      ["one row back: a row comes at the top", 1 * ROW, false],
+      ["a jump", 100.5 * ROW, true],
+      ["a second jump: refilled in place", 500 * ROW, true],
+      ["held still: the overscan comes back", 500 * ROW, false],
+      ["to the end", 1000 * ROW - VIEWPORT, true],
+      ["back to the top", 0, false],
+    ];
+    for (const [step, top, moving] of steps) {
+      await scrollBoth(top, moving);
+      same(step);
+    }
+    void show(1000, texts("item", 6));
+    same("new texts: every row rewritten, failures moved");
+    void show(8, texts("item", 6));
+    same("fewer items");
+    void show(1000, texts("item", 6));
+    same("more items again");
+    expect(textual.errors).toHaveBeenCalledWith(5, new Error("no text for 5"));
+  });
+
+  it("keeps each element across jumps and refills it in place, as rendered rows do", async () => {
+    const list = mount({ itemCount: 1000, rowText: (i) => `row ${i}` });
+    const items = () => [...list.querySelectorAll<HTMLElement>('[role="listitem"]')];
+    await scrollTo(list, 100 * ROW);
+    const kept = items();
+    await scrollTo(list, 500 * ROW, true);
+    const inView = items();
+    expect(inView.every((el, k) => el === kept[k])).toBe(true);
+    await scrollTo(list, 800.5 * ROW, true);
+    expect(items()).toEqual(inView);
+    expect(items().every((el, k) => el === inView[k])).toBe(true);
+    expect(rowTexts(list)[0]).toBe("row 800");
+    expect(items()[0]!.getAttribute("aria-posinset")).toBe("801");
+  });
+});
+
+describe("VirtualList rows from renderRow", () => {
+  it("see the context above the list and follow it", () => {
+    const Name = createContext("none");
+    const Row = ({ i }: { i: number }) => <span>{`${useContext(Name)} ${i}`}</span>;
+    const show = (name: string) =>
+      act(() => {
+        render(
+          <Name.Provider value={name}>
+            <VirtualList itemCount={3} rowHeight={ROW} renderRow={(i) => <Row i={i} />} />
+          </Name.Provider>,
+          host,
+        );
+      });
+    void show("a");
+    const list = host.querySelector<HTMLElement>('[role="list"]')!;
+    expect(rowTexts(list)).toEqual(["a 0", "a 1", "a 2"]);
+    void show("b");
+    expect(rowTexts(list)).toEqual(["b 0", "b 1", "b 2"]);
   });
 });
