@@ -14,6 +14,10 @@ export { _NetTestState } from "./netTestState.ts";
 
 export const ROW_HEIGHT = 32;
 
+// A row holds the server's text, in a language the module does not know: lang="" leaves the font
+// and the voice to the device's own language instead of the page's English.
+const ROW_ATTRIBUTES = { lang: "", class: "vor-nettest-row" } as const;
+
 /**
  * The network test page: starts the recommendation request and the time-status exchange when it
  * opens, logs its page arguments at every build, and lists the titles of the items.
@@ -26,16 +30,10 @@ export function NetTest() {
   platform.log(`queryparam:${textForm(page.args)}`);
 
   const items = state._items;
-  const renderRow = (index: number) => {
+  const rowText = (index: number) => {
     const title = items[index]?.title;
     if (typeof title !== "string") throw new Error(`item ${index} has no text title`);
-    // The server's text, in a language the module does not know: lang="" leaves the font and the
-    // voice to the device's own language instead of the page's English.
-    return (
-      <div lang="" class="vor-nettest-row">
-        {rowTitle(title)}
-      </div>
-    );
+    return rowTitle(title);
   };
   const onRowError = (index: number, error: unknown) =>
     platform.log(`Row ${index} failed to build: ${describeFailure(error)}`);
@@ -45,7 +43,8 @@ export function NetTest() {
       <VirtualList
         itemCount={items.length}
         rowHeight={ROW_HEIGHT}
-        renderRow={renderRow}
+        rowText={rowText}
+        rowTextAttributes={ROW_ATTRIBUTES}
         onRowError={onRowError}
         endSpace={SAFE_AREA_BOTTOM}
         style={{ height: "100%" }}
