@@ -1,7 +1,7 @@
 // The host check page's entry: the module's carrier and handshake, then every rule of the host
 // protocol checked against this host. Query: ?server=<check server origin> (default: this page's
 // own origin) and ?wait=<seconds for each step the tester takes> (default 60).
-import { findCarrier } from "../platform/host/connect.ts";
+import { findCarrier } from "../platform/host/findCarrier.ts";
 import { runCheck } from "./runCheck.ts";
 import { checkView } from "./view.ts";
 import "./hostcheck.css";

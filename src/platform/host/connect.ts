@@ -3,22 +3,12 @@ import { lazyHttpClient } from "../http/lazyClient.ts";
 import { createDebugLog } from "../log.ts";
 import { Settings } from "../settings.ts";
 import { installUnhandledFailureLog } from "../unhandled.ts";
-import { allowedHostOrigins } from "./allowedOrigins.ts";
 import type { Carrier } from "./carrier.ts";
-import { findInjectedHost, injectedCarrier } from "./injectedCarrier.ts";
 import { CallTable } from "./hostBridge.ts";
 import { beginHandshake, type Handshake } from "./handshake.ts";
 import { hostNavigation } from "./hostNavigation.ts";
 import { applyInsets } from "./insets.ts";
-import { waitForPort } from "./portCarrier.ts";
-
-/** The carrier the host offers: the injected object when present, else a handed-over port. */
-export function findCarrier(win: Window): Promise<Carrier> {
-  const injected = findInjectedHost(win);
-  return injected
-    ? Promise.resolve(injectedCarrier(injected))
-    : waitForPort(win, allowedHostOrigins());
-}
+import { findCarrier } from "./findCarrier.ts";
 
 /**
  * Connects to the host and builds the platform the views use: over `from`, a carrier or a

@@ -29,6 +29,8 @@ type Handler = (message: Received<HostMessageType>) => void;
 export class HostConnection {
   private readonly handlers = new Map<string, Handler>();
   private started = false;
+  private held: unknown[] | null = null;
+  private resolveStart: (start: StartMessage) => void = () => undefined;
 
   constructor(
     private readonly carrier: Carrier,
@@ -46,32 +48,53 @@ export class HostConnection {
     this.handlers.set(type, handler as Handler);
   }
 
+  /**
+   * From the start message on, keeps what the host sends instead of handing it to the handlers,
+   * until `release`: for when the handlers are set up later than the start message's task.
+   */
+  hold(): void {
+    this.held ??= [];
+  }
+
+  /** Hands what was kept, in order, and everything after it, to the handlers. */
+  release(): void {
+    const held = this.held;
+    this.held = null;
+    for (const data of held ?? []) this.dispatch(data);
+  }
+
   /** The handshake: resolves with the host's start message. */
   start(): Promise<StartMessage> {
     return new Promise((resolve) => {
+      this.resolveStart = resolve;
       this.carrier.listen((data) => {
-        const parsed = parseHostMessage(data);
-        if (parsed.kind === "ignored" && parsed.type === undefined) return this.debug(parsed.line);
-        if (parsed.kind === "message" && parsed.message.type === "start") {
-          if (this.started) this.debug("host message ignored: second start message");
-          else {
-            this.started = true;
-            resolve(parsed.message);
-          }
-          return;
-        }
-        const type = typeOf(parsed);
-        if (!this.started) {
-          this.debug(`host message ignored before start: ${describeHostValue(type)}`);
-          return;
-        }
-        const handler = this.handlers.get(type);
-        if (!handler) this.debug(`host message ignored: unknown type ${describeHostValue(type)}`);
-        else if (parsed.kind === "ignored") this.debug(parsed.line);
-        else handler(parsed.kind === "message" ? parsed.message : parsed.answer);
+        if (this.started && this.held) this.held.push(data);
+        else this.dispatch(data);
       });
       this.send({ type: "ready", protocol: PROTOCOL_VERSION, module: MODULE_VERSION });
     });
+  }
+
+  private dispatch(data: unknown): void {
+    const parsed = parseHostMessage(data);
+    if (parsed.kind === "ignored" && parsed.type === undefined) return this.debug(parsed.line);
+    if (parsed.kind === "message" && parsed.message.type === "start") {
+      if (this.started) this.debug("host message ignored: second start message");
+      else {
+        this.started = true;
+        this.resolveStart(parsed.message);
+      }
+      return;
+    }
+    const type = typeOf(parsed);
+    if (!this.started) {
+      this.debug(`host message ignored before start: ${describeHostValue(type)}`);
+      return;
+    }
+    const handler = this.handlers.get(type);
+    if (!handler) this.debug(`host message ignored: unknown type ${describeHostValue(type)}`);
+    else if (parsed.kind === "ignored") this.debug(parsed.line);
+    else handler(parsed.kind === "message" ? parsed.message : parsed.answer);
   }
 }
 
