@@ -1,5 +1,6 @@
 import { defineConfig } from "vite";
 import { devIcon } from "./scripts/devIcon.ts";
+import { firstFrames } from "./scripts/firstFrames/plugin.ts";
 import { inlineEntry } from "./scripts/inlineEntry.ts";
 import { licenseNotice } from "./scripts/licenseNotice.ts";
 import { pagePolicy } from "./scripts/pagePolicy.ts";
@@ -20,6 +21,19 @@ export const HOST_CHECK_MODE = "host-check";
 const onlyNetTest = (id: string) =>
   /\/src\/(pb|platform\/(http|text)|pages\/nettest)\/|\/src\/ui\/virtual/.test(id) &&
   !id.endsWith("/lazyClient.ts");
+
+/**
+ * What the first script holds: the handshake, the start message's reading and the first frames
+ * (src/app/firstFrame.ts), which show the first page without the views. Everything else that is
+ * not the network test page's is the views' file (Preact, the pages, the app's frame, the
+ * platform's other pieces), loaded once the first page is on screen. A module the first script
+ * imports that is not listed here is in that file, which fails the build (a later file is
+ * imported dynamically only).
+ */
+const firstScript = (id: string) =>
+  /\/src\/app\/(boot|earlyHandshake|firstFrame|heldTaps|waitingForHost)\.ts$|\/src\/platform\/(log|settings|describe|router\/location|host\/(handshake|hostConnection|injectedCarrier|carrier|protocol|describe|parseHostMessage|parseMessageJson|insets|findCarrier|allowedOrigins|portCarrier))\.ts$|\.css$|\/index\.html|^\0(virtual:|vite\/preload-helper)/.test(
+    id,
+  );
 
 /**
  * What the network test page's first build runs from its file (the page, its list, the two
@@ -51,6 +65,7 @@ export default defineConfig(({ mode }) => {
     publicDir: hostCheck ? false : "public",
     // The page policy comes after the inlining: its hashes are of what ends up in each page.
     plugins: [
+      ...(hostCheck ? [] : [firstFrames()]),
       inlineEntry(hostCheck ? {} : { nettest: netTestFirstBuild }),
       pagePolicy(),
       licenseNotice(),
@@ -78,7 +93,8 @@ export default defineConfig(({ mode }) => {
               codeSplitting: {
                 includeDependenciesRecursively: false,
                 groups: [
-                  { name: "nettest", priority: 2, test: onlyNetTest },
+                  { name: "nettest", priority: 3, test: onlyNetTest },
+                  { name: "views", priority: 2, test: (id) => !firstScript(id) },
                   { name: "index", priority: 1, test: /./ },
                 ],
               },

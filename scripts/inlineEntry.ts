@@ -69,11 +69,15 @@ const inlining = (ahead: Readonly<Record<string, AheadList>>): Plugin => {
         const entry = chunks.find((c) => c.isEntry);
         if (!entry) return html;
         const later = chunks.filter((c) => c !== entry);
+        const laterNames = new Set(later.map((c) => c.fileName));
         for (const chunk of later) {
-          if (
-            !entry.dynamicImports.includes(chunk.fileName) ||
-            entry.imports.includes(chunk.fileName)
-          )
+          // Later files may import one another as files; the first script only dynamically.
+          const importers = [entry, ...later].filter(
+            (c) =>
+              c.dynamicImports.includes(chunk.fileName) ||
+              (c !== entry && c.imports.includes(chunk.fileName)),
+          );
+          if (importers.length === 0 || entry.imports.includes(chunk.fileName))
             throw new Error(`${chunk.fileName}: a later file must be imported dynamically only`);
           const list = ahead[chunk.name];
           if (list) {
@@ -85,7 +89,7 @@ const inlining = (ahead: Readonly<Record<string, AheadList>>): Plugin => {
             );
             chunk.code = compileAhead(chunk.code, { ...chunk.map, sources }, list);
           }
-          chunk.code = takeShared(chunk, entry.fileName);
+          chunk.code = takeShared(chunk, entry.fileName, laterNames);
         }
         const unknown = Object.keys(ahead).filter((name) => !later.some((c) => c.name === name));
         if (unknown.length > 0 && later.length > 0)
@@ -103,13 +107,21 @@ const inlining = (ahead: Readonly<Record<string, AheadList>>): Plugin => {
           );
           if (output === entry && ref.test(out)) {
             const shared = shareExports(entry, later.length > 0).replace(PRELOAD_LIST, "0");
-            const code = laterFromPage(shared, later);
+            const code = laterFromPage(
+              shared,
+              later.filter((c) => entry.dynamicImports.includes(c.fileName)),
+            );
             // "</script" inside the code would end the element early.
             const text = code.replace(/<\/script/gi, "<\\/script");
             // Each later file is fetched and compiled (off the main thread) while the first script
             // is compiled and run, so that it only has to run when its page is built; nothing
             // waits for it. The link comes first, so that its fetch starts before that compile.
-            const links = later.map((c) => `<link rel="modulepreload" href="./${c.fileName}">`);
+            // What a later file loads on its own comes after the files the first script needs.
+            const first = (c: OutputChunk) =>
+              later.some((o) => o.dynamicImports.includes(c.fileName)) ? 1 : 0;
+            const links = [...later]
+              .sort((a, b) => first(a) - first(b))
+              .map((c) => `<link rel="modulepreload" href="./${c.fileName}">`);
             out = out.replace(ref, () => `${links.join("")}<script type="module">${text}</script>`);
             delete bundle[fileName];
           } else if (output.type === "asset" && fileName.endsWith(".css") && css.test(out)) {
@@ -132,22 +144,47 @@ function shareExports(entry: OutputChunk, hasLater: boolean): string {
   // The later file reads each binding once when it runs: they are functions, classes and
   // constants, made before any later file can load.
   const pairs = bindings(statement[1]!).map(([local, exported]) => `${exported}:${local}`);
+  // The loader too, for a later file's own imports of later files.
+  pairs.push(`${LOADER}:${LOADER}`);
   return `${entry.code.slice(0, statement.index)}${SHARED}={${pairs.join(",")}};`;
 }
 
-/** A later file's import from the entry, as a read of the shared entry. */
-function takeShared(chunk: OutputChunk, entryName: string): string {
-  const statement = new RegExp(
-    `^import\\s*\\{([^}]*)\\}\\s*from\\s*(["'])\\./${escape(baseName(entryName))}\\2;?`,
-  ).exec(chunk.code);
-  const others = chunk.imports.filter((name) => name !== entryName);
-  if (others.length > 0 || (chunk.imports.length > 0 && !statement))
-    throw new Error(`${chunk.fileName}: a later file may import only the first script's bindings`);
-  if (!statement) return chunk.code;
-  const pairs = bindings(statement[1]!).map(([exported, local]) =>
-    exported === local ? local : `${exported}:${local}`,
-  );
-  return `const{${pairs.join(",")}}=${SHARED};${chunk.code.slice(statement[0].length)}`;
+/**
+ * A later file's imports: those from the entry become a read of the shared entry; those from
+ * other later files stay imports (they are files beside it); its dynamic imports of later files
+ * go through the first script's loader.
+ */
+function takeShared(chunk: OutputChunk, entryName: string, laterNames: Set<string>): string {
+  const statements = /^(?:import\s*\{[^}]*\}\s*from\s*(["'])\.\/[^"'/]+\1;?)*/.exec(chunk.code)![0];
+  const unknown = chunk.imports.filter((name) => name !== entryName && !laterNames.has(name));
+  if (unknown.length > 0)
+    throw new Error(
+      `${chunk.fileName}: a later file may import only the first script and later files`,
+    );
+  let pairs: string[] = [];
+  let kept = "";
+  let seen = 0;
+  for (const statement of statements.matchAll(
+    /import\s*\{([^}]*)\}\s*from\s*(["'])\.\/([^"'/]+)\2;?/g,
+  )) {
+    seen++;
+    if (statement[3] === baseName(entryName))
+      pairs = bindings(statement[1]!).map(([exported, local]) =>
+        exported === local ? local : `${exported}:${local}`,
+      );
+    else kept += statement[0];
+  }
+  if (seen !== chunk.imports.length)
+    throw new Error(`${chunk.fileName}: an import the build cannot read`);
+  let code = chunk.code.slice(statements.length);
+  for (const name of chunk.dynamicImports.filter((n) => laterNames.has(n))) {
+    const specifier = new RegExp(`import\\((["'\`])\\./${escape(baseName(name))}\\1\\)`, "g");
+    if (!specifier.test(code)) throw new Error(`${chunk.fileName} never imports ${name}`);
+    code = code.replace(specifier, () => `${LOADER}(${JSON.stringify(`./${name}`)})`);
+    if (!pairs.includes(LOADER)) pairs.push(LOADER);
+  }
+  const read = pairs.length > 0 ? `const{${pairs.join(",")}}=${SHARED};` : "";
+  return `${kept}${read}${code}`;
 }
 
 /**
@@ -155,6 +192,7 @@ function takeShared(chunk: OutputChunk, entryName: string): string {
  * asks for the file under a new query: older engines (92 among them) keep a module fetch that
  * failed (also a preload's) and fail every later import of the same URL without asking again.
  */
+const LOADER = "__vorLoadLater";
 const LOAD_LATER =
   "var __vorLoadLater=(()=>{let m=new Map,n=0;return u=>{let p=m.get(u);" +
   "return p||(p=import(n?`${u}?retry=${n}`:u).catch(e=>{m.delete(u);n++;throw e}),m.set(u,p)),p}})();";
@@ -169,7 +207,7 @@ function laterFromPage(code: string, later: OutputChunk[]): string {
       "g",
     );
     if (!specifier.test(out)) throw new Error(`the first script never imports ${chunk.fileName}`);
-    out = out.replace(specifier, () => `__vorLoadLater(${JSON.stringify(`./${chunk.fileName}`)})`);
+    out = out.replace(specifier, () => `${LOADER}(${JSON.stringify(`./${chunk.fileName}`)})`);
   }
   return out;
 }

@@ -63,10 +63,12 @@ function servedFile(url: URL, handlerDir = recipe().handlerDir): string | null {
 
 /**
  * Every relative reference in the built page: attributes, and the image names and script files
- * in its script.
+ * in its script and in the script files it loads (the views' among them).
  */
 function pageReferences(): string[] {
-  const html = readFileSync(join(dist, "index.html"), "utf8");
+  const page = readFileSync(join(dist, "index.html"), "utf8");
+  const scripts = [...files].filter((file) => /^assets\/[\w.-]+\.js$/.test(file));
+  const html = [page, ...scripts.map((file) => readFileSync(join(dist, file), "utf8"))].join("\n");
   const attributes = [...html.matchAll(/\s(?:src|href)="([^"]+)"/g)].map((m) => m[1]!);
   const inScript = [...html.matchAll(/["'`]((?:\.\/)?(?:images|assets)\/[\w.-]+)["'`]/g)];
   return [...attributes, ...inScript.map((m) => m[1]!)].filter(
@@ -87,6 +89,7 @@ describe("the guide's recipe serves the build", () => {
         "images/switch_open.png",
         "images/switch_close.png",
         expect.stringMatching(/^\.\/assets\/nettest-[\w-]+\.js$/),
+        expect.stringMatching(/^\.\/assets\/views-[\w-]+\.js$/),
       ]),
     );
     const page = recipe().page;
