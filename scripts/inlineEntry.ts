@@ -69,9 +69,17 @@ const inlining = (ahead: Readonly<Record<string, AheadList>>): Plugin => {
         const entry = chunks.find((c) => c.isEntry);
         if (!entry) return html;
         const later = chunks.filter((c) => c !== entry);
-        const laterNames = new Set(later.map((c) => c.fileName));
+        const laterByName = new Map(later.map((c) => [c.fileName, c]));
+        // Files of the bundler's helpers, with no imports of their own: copied into each file
+        // that uses them (they keep no state), instead of being files of their own.
+        const inlined = new Set(
+          later
+            .filter((c) => c.imports.length === 0 && c.dynamicImports.length === 0)
+            .filter((c) => Object.keys(c.modules).every((id) => id.startsWith("\0rolldown/")))
+            .map((c) => c.fileName),
+        );
         for (const chunk of later) {
-          // Later files may import one another as files; the first script only dynamically.
+          // Later files may import one another; the first script only dynamically.
           const importers = [entry, ...later].filter(
             (c) =>
               c.dynamicImports.includes(chunk.fileName) ||
@@ -79,6 +87,7 @@ const inlining = (ahead: Readonly<Record<string, AheadList>>): Plugin => {
           );
           if (importers.length === 0 || entry.imports.includes(chunk.fileName))
             throw new Error(`${chunk.fileName}: a later file must be imported dynamically only`);
+          if (inlined.has(chunk.fileName)) continue;
           const list = ahead[chunk.name];
           if (list) {
             if (!chunk.map) throw new Error(`${chunk.fileName}: no source map to compile ahead by`);
@@ -89,8 +98,13 @@ const inlining = (ahead: Readonly<Record<string, AheadList>>): Plugin => {
             );
             chunk.code = compileAhead(chunk.code, { ...chunk.map, sources }, list);
           }
-          chunk.code = takeShared(chunk, entry.fileName, laterNames);
+          const code = takeShared(chunk, entry.fileName, laterByName, inlined);
+          chunk.code = later.some((c) => c.imports.includes(chunk.fileName))
+            ? provide(chunk, code)
+            : code;
         }
+        for (const fileName of inlined) delete bundle[fileName];
+        const shipped = later.filter((c) => !inlined.has(c.fileName));
         const unknown = Object.keys(ahead).filter((name) => !later.some((c) => c.name === name));
         if (unknown.length > 0 && later.length > 0)
           throw new Error(`no later file ${unknown.join(", ")} to compile ahead`);
@@ -119,7 +133,7 @@ const inlining = (ahead: Readonly<Record<string, AheadList>>): Plugin => {
             // What a later file loads on its own comes after the files the first script needs.
             const first = (c: OutputChunk) =>
               later.some((o) => o.dynamicImports.includes(c.fileName)) ? 1 : 0;
-            const links = [...later]
+            const links = [...shipped]
               .sort((a, b) => first(a) - first(b))
               .map((c) => `<link rel="modulepreload" href="./${c.fileName}">`);
             out = out.replace(ref, () => `${links.join("")}<script type="module">${text}</script>`);
@@ -150,42 +164,78 @@ function shareExports(entry: OutputChunk, hasLater: boolean): string {
 }
 
 /**
- * A later file's imports: those from the entry become a read of the shared entry; those from
- * other later files stay imports (they are files beside it); its dynamic imports of later files
- * go through the first script's loader.
+ * A later file's imports. Those from the entry become a read of the shared entry; those from
+ * another later file become a read of what that file leaves under its own key when it runs
+ * (`provided`), or, for a file of helpers with no imports of its own, that file's code itself,
+ * in a function of its own (`inlined`). So no later file imports another by URL: a failed fetch
+ * that an older engine keeps would fail such an import for good, and a file taken again under a
+ * retry's query would be a second copy. Its dynamic imports of later files go through the first
+ * script's loader.
  */
-function takeShared(chunk: OutputChunk, entryName: string, laterNames: Set<string>): string {
+function takeShared(
+  chunk: OutputChunk,
+  entryName: string,
+  later: Map<string, OutputChunk>,
+  inlined: Set<string>,
+): string {
   const statements = /^(?:import\s*\{[^}]*\}\s*from\s*(["'])\.\/[^"'/]+\1;?)*/.exec(chunk.code)![0];
-  const unknown = chunk.imports.filter((name) => name !== entryName && !laterNames.has(name));
+  const unknown = chunk.imports.filter((name) => name !== entryName && !later.has(name));
   if (unknown.length > 0)
     throw new Error(
       `${chunk.fileName}: a later file may import only the first script and later files`,
     );
   let pairs: string[] = [];
-  let kept = "";
+  const reads: string[] = [];
   let seen = 0;
   for (const statement of statements.matchAll(
     /import\s*\{([^}]*)\}\s*from\s*(["'])\.\/([^"'/]+)\2;?/g,
   )) {
     seen++;
-    if (statement[3] === baseName(entryName))
-      pairs = bindings(statement[1]!).map(([exported, local]) =>
-        exported === local ? local : `${exported}:${local}`,
-      );
-    else kept += statement[0];
+    const taken = bindings(statement[1]!).map(([exported, local]) =>
+      exported === local ? local : `${exported}:${local}`,
+    );
+    if (statement[3] === baseName(entryName)) {
+      pairs = taken;
+      continue;
+    }
+    const from = [...later.values()].find((c) => baseName(c.fileName) === statement[3]);
+    if (!from) throw new Error(`${chunk.fileName}: an import the build cannot read`);
+    const source = inlined.has(from.fileName)
+      ? `(()=>{${withoutExports(from)}return{${exportPairs(from).join(",")}}})()`
+      : sharedOf(from);
+    reads.push(`const{${taken.join(",")}}=${source};`);
   }
   if (seen !== chunk.imports.length)
     throw new Error(`${chunk.fileName}: an import the build cannot read`);
   let code = chunk.code.slice(statements.length);
-  for (const name of chunk.dynamicImports.filter((n) => laterNames.has(n))) {
+  for (const name of chunk.dynamicImports.filter((n) => later.has(n))) {
     const specifier = new RegExp(`import\\((["'\`])\\./${escape(baseName(name))}\\1\\)`, "g");
     if (!specifier.test(code)) throw new Error(`${chunk.fileName} never imports ${name}`);
     code = code.replace(specifier, () => `${LOADER}(${JSON.stringify(`./${name}`)})`);
     if (!pairs.includes(LOADER)) pairs.push(LOADER);
   }
   const read = pairs.length > 0 ? `const{${pairs.join(",")}}=${SHARED};` : "";
-  return `${kept}${read}${code}`;
+  return `${read}${reads.join("")}${code}`;
 }
+
+/** Where a later file that others import leaves its exports when it runs. */
+const sharedOf = (chunk: OutputChunk) =>
+  `globalThis[Symbol.for(${JSON.stringify(`${SHARED_KEY}:${chunk.name}`)})]`;
+
+const EXPORTS = /export\s*\{([^}]*)\};?\s*$/;
+
+/** `exported:local` for each export of a later file. */
+function exportPairs(chunk: OutputChunk): string[] {
+  const statement = EXPORTS.exec(chunk.code);
+  if (!statement) throw new Error(`${chunk.fileName}: no exports for the files that import it`);
+  return bindings(statement[1]!).map(([local, exported]) => `${exported}:${local}`);
+}
+
+const withoutExports = (chunk: OutputChunk) => chunk.code.replace(EXPORTS, "");
+
+/** A later file that others import: its code, then its exports left under its key. */
+const provide = (chunk: OutputChunk, code: string) =>
+  `${code.replace(/;?\s*$/, ";")}${sharedOf(chunk)}={${exportPairs(chunk).join(",")}};`;
 
 /**
  * Loads a later file once for every import of it. A failed load is not kept, and the next try

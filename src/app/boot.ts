@@ -22,8 +22,9 @@ void begun.then(async (handshake) => {
   const start = await handshake.start;
   hideWaiting();
   const root = document.getElementById("app") ?? document.body;
-  if (FIRST_FRAMES === null) return takeOver(handshake, root, null);
-  stampFirstFrame(root, FIRST_FRAMES, start);
+  // Without a frame (the dev server, or a page whose first build fails) the views build it.
+  if (FIRST_FRAMES === null || !stampFirstFrame(root, FIRST_FRAMES, start))
+    return takeOver(handshake, root, null);
   const taps = holdTaps(root);
   afterPaint(() => void takeOver(handshake, root, taps));
 });
@@ -33,9 +34,24 @@ async function takeOver(
   root: Element,
   taps: ReturnType<typeof holdTaps> | null,
 ) {
-  const views = await import("./views.ts");
+  const views = await loadViews(handshake.debugLog.log);
   await views.takeOver(handshake, root);
   taps?.replay();
+}
+
+/** The views' file, asked for again after a failure: 1 s later, then twice as long each time. */
+async function loadViews(log: (line: string) => void): Promise<typeof import("./views.ts")> {
+  for (let failures = 1; ; failures++) {
+    try {
+      return await import("./views.ts");
+    } catch (error) {
+      const delay = Math.min(1000 * 2 ** (failures - 1), 30_000);
+      log(
+        `the views: their code did not load (${String(error)}), trying again in ${delay / 1000} s`,
+      );
+      await new Promise((done) => setTimeout(done, delay));
+    }
+  }
 }
 
 /** Runs `then` in a task after the next frame, or after a while when no frame comes (hidden). */

@@ -122,11 +122,13 @@ test.describe("without a host", () => {
     await expect(line).toHaveText(WAITING_FOR_HOST_TEXT, { timeout: 10_000 });
     expect(Date.now() - opened).toBeGreaterThanOrEqual(1900);
     await expect(line).toHaveAttribute("lang", "en");
-    // No route, no page, no request beyond the page itself and the later script it preloads.
+    // No route, no page, no request beyond the page itself and the later scripts it preloads.
     expect(await page.locator("#app").innerHTML()).toBe("");
-    expect(requests.filter((p) => p !== "/favicon.ico")).toEqual([
-      "/index.html",
+    const made = requests.filter((p) => p !== "/favicon.ico");
+    expect(made[0]).toBe("/index.html");
+    expect(made.slice(1).sort()).toEqual([
       expect.stringMatching(/^\/assets\/nettest-[\w-]+\.js$/),
+      expect.stringMatching(/^\/assets\/views-[\w-]+\.js$/),
     ]);
   });
 
@@ -196,7 +198,7 @@ test("the network test page's code is fetched once, ahead; a failed load is one 
 }) => {
   const fetched: string[] = [];
   let refuse = true;
-  await page.route("**/assets/*.js", async (route) => {
+  await page.route("**/assets/nettest-*.js", async (route) => {
     fetched.push(new URL(route.request().url()).pathname);
     if (refuse) await route.abort("connectionreset");
     else await route.continue();
@@ -268,8 +270,11 @@ test("every page works under the policy: lists, requests to other origins, image
       .toEqual(
         expect.arrayContaining(["Number of books about http: 3", "time:0", "queryparam:{}"]),
       );
-    // The page's code came from its preload: one fetch of the file.
-    expect(scripts).toEqual([expect.stringMatching(/^\/assets\/nettest-[\w-]+\.js$/)]);
+    // The views' and the page's code came from their preloads: one fetch of each file.
+    expect([...scripts].sort()).toEqual([
+      expect.stringMatching(/^\/assets\/nettest-[\w-]+\.js$/),
+      expect.stringMatching(/^\/assets\/views-[\w-]+\.js$/),
+    ]);
     // Styles set by the views (style properties) apply: rows are one cut line of fixed height.
     const row = module.getByRole("listitem").first().locator("div");
     await expect(row).toHaveCSS("text-overflow", "ellipsis");

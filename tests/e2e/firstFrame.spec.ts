@@ -134,3 +134,28 @@ test("no first frame where the page's first build fails: an ill-formed setting i
     .poll(async () => (await messages(page)).find((m) => m.type === "routeChanged"))
     .toEqual({ type: "routeChanged", location: "/PrivacySetting" });
 });
+
+test("a failed load of the views is one line on the console and is tried again", async ({
+  page,
+}) => {
+  let refuse = true;
+  await page.route(/\/assets\/views-[^/]*\.js/, async (route) =>
+    refuse ? route.abort("connectionreset") : route.continue(),
+  );
+  const lines: string[] = [];
+  page.on("console", (m) => lines.push(m.text()));
+  const frame = await open(page, "/home");
+  await frame.waitForSelector("button ~ button");
+  await expect
+    .poll(() => lines.filter((l) => l.startsWith("the views:")))
+    .toEqual([
+      expect.stringMatching(
+        /^the views: their code did not load \(TypeError: .+\), trying again in 1 s$/,
+      ),
+    ]);
+  refuse = false;
+  await expect
+    .poll(async () => (await messages(page)).filter((m) => m.type === "routeChanged"))
+    .toEqual([{ type: "routeChanged", location: "/home" }]);
+  expect(lines.filter((l) => l.startsWith("the views:"))).toHaveLength(1);
+});
