@@ -91,10 +91,14 @@ test("each page's first frame comes before the views, and the views keep its ele
     expect(await messages(page), route).not.toContainEqual(
       expect.objectContaining({ type: "routeChanged" }),
     );
+    // Pages whose look no host answer changes look the same, to the pixel, once taken over.
+    const still = route === "/home" || route.startsWith("/nowhere");
+    const before = still ? await page.screenshot() : null;
     release();
     await expect
       .poll(async () => (await messages(page)).find((m) => m.type === "routeChanged"))
       .toBeTruthy();
+    if (before) expect((await page.screenshot()).equals(before), route).toBe(true);
     const same = (await frame.evaluate(
       () => (window as unknown as { __takenOver: unknown }).__takenOver,
     )) as { count: number };
