@@ -15,8 +15,7 @@ export const routePaths = (): string[] => routes.map((route) => route.path);
 export async function firstBuild(
   location: string,
   settings: Record<string, unknown>,
-): Promise<{ root: Element; read: string[]; failed: boolean; calls: string[] }> {
-  const calls: string[] = [];
+): Promise<{ root: Element; read: string[]; failed: boolean }> {
   const read = new Set<string>();
   let building = true;
   const given = new Settings(settings);
@@ -30,22 +29,12 @@ export async function firstBuild(
   const platform: Platform = {
     initialRoute: location,
     settings: watched,
-    bridge: {
-      invokeMethod: (channel: string, method: string) => {
-        calls.push(`${channel} ${method}`);
-        return never();
-      },
-    },
-    http: {
-      request: (request) => {
-        calls.push(`${request.method} ${request.url}`);
-        return never();
-      },
-    },
-    log: (line) => calls.push(`log ${line}`),
+    bridge: { invokeMethod: never },
+    http: { request: never },
+    log: () => undefined,
     navigation: {
       close: () => undefined,
-      reportRoute: (at) => calls.push(`route ${at}`),
+      reportRoute: () => undefined,
       onBack: () => undefined,
       onNavigate: () => undefined,
     },
@@ -70,5 +59,5 @@ export async function firstBuild(
     process.off("unhandledRejection", fail);
   }
   building = false;
-  return { root, read: [...read], failed, calls };
+  return { root, read: [...read], failed };
 }

@@ -1,5 +1,5 @@
 // The first frame of each page without the view library: the elements the views build for a
-// page on the start message, made by the build from the views themselves (scripts/firstFrames.ts)
+// page on the start message, made by the build from the views themselves (scripts/firstFrames/)
 // and put into the page's root when the start message comes. The views then take those very
 // elements over, so the first paint does not wait for the view library to load and build.
 import { applyInsets } from "../platform/host/insets.ts";
