@@ -31,7 +31,7 @@ const onlyNetTest = (id: string) =>
  * imported dynamically only).
  */
 const firstScript = (id: string) =>
-  /\/src\/app\/(boot|earlyHandshake|firstFrame|heldTaps|waitingForHost)\.ts$|\/src\/platform\/(log|settings|describe|router\/location|host\/(handshake|hostConnection|injectedCarrier|carrier|protocol|describe|parseHostMessage|parseMessageJson|insets|findCarrier|allowedOrigins|portCarrier))\.ts$|\.css$|\/index\.html|^\0(virtual:|vite\/preload-helper|rolldown\/runtime)/.test(
+  /\/src\/app\/(boot|earlyHandshake|firstFrame|heldTaps|waitingForHost)\.ts$|\/src\/platform\/(log|settings|describe|router\/location|host\/(handshake|hostConnection|injectedCarrier|carrier|protocol|describe|parseHostMessage|parseMessageJson|binaryAnswer|insets|findCarrier|allowedOrigins|portCarrier))\.ts$|\.css$|\/index\.html|^\0(virtual:|vite\/preload-helper|rolldown\/runtime)/.test(
     id,
   );
 

@@ -138,42 +138,72 @@ describe("HostHttpClient", () => {
   });
 });
 
-describe("HostHttpClient: the body bound (maxBody 5)", () => {
-  const bounded = (overLimit: HttpRequest["overLimit"]) =>
-    ({ ...GATEWAY, url: "https://api.example.com/", maxBody: 5, overLimit }) as const;
-  const answer = (body: string, truncated?: unknown) => ({
-    status: 200,
-    headers: {},
-    body: encodeBase64(new TextEncoder().encode(body)),
-    ...(truncated === undefined ? {} : { truncated }),
-  });
+// The same bound whether the body came as base64 text or as a binary answer's bytes.
+describe.each(["text", "binary"] as const)(
+  "HostHttpClient: the body bound (maxBody 5, %s)",
+  (form) => {
+    const bounded = (overLimit: HttpRequest["overLimit"]) =>
+      ({ ...GATEWAY, url: "https://api.example.com/", maxBody: 5, overLimit }) as const;
+    const answer = (body: string, truncated?: unknown) => {
+      const bytes = new TextEncoder().encode(body);
+      return {
+        status: 200,
+        headers: {},
+        body: form === "text" ? encodeBase64(bytes) : bytes,
+        ...(truncated === undefined ? {} : { truncated }),
+      };
+    };
 
-  it.each<[string, unknown, string, boolean]>([
-    ["a body within the bound", answer("abc"), "abc", false],
-    ["a body of the bound exactly", answer("abcde"), "abcde", false],
-    ["truncated: false", answer("abcde", false), "abcde", false],
-    ["the host's cut, truncated: true", answer("abcde", true), "abcde", true],
-    ["a host that ignores the bound", answer("abcdefghij"), "abcde", true],
-    ["a host that ignores it by one byte", answer("abcdef"), "abcde", true],
-  ])("%s", async (_, reply, kept, over) => {
-    const truncating = await new HostHttpClient(fakeBridge(reply).bridge).request(
-      bounded("truncate"),
-    );
-    expect(new TextDecoder().decode(truncating.body)).toBe(kept);
-    const failing = new HostHttpClient(fakeBridge(reply).bridge).request(bounded("fail"));
-    if (!over) return expect((await failing).body).toEqual(truncating.body);
-    await expect(failing).rejects.toMatchObject({
-      name: "HttpError",
-      message:
-        "the answer from https://api.example.com/ is longer than 5 bytes, the most the module reads",
+    it.each<[string, unknown, string, boolean]>([
+      ["a body within the bound", answer("abc"), "abc", false],
+      ["a body of the bound exactly", answer("abcde"), "abcde", false],
+      ["truncated: false", answer("abcde", false), "abcde", false],
+      ["the host's cut, truncated: true", answer("abcde", true), "abcde", true],
+      ["a host that ignores the bound", answer("abcdefghij"), "abcde", true],
+      ["a host that ignores it by one byte", answer("abcdef"), "abcde", true],
+    ])("%s", async (_, reply, kept, over) => {
+      const truncating = await new HostHttpClient(fakeBridge(reply).bridge).request(
+        bounded("truncate"),
+      );
+      expect(new TextDecoder().decode(truncating.body)).toBe(kept);
+      if (form === "binary") {
+        // The bytes as they came, never copied: past the bound they are not read.
+        expect(truncating.body.buffer).toBe((reply as { body: Uint8Array }).body.buffer);
+      }
+      const failing = new HostHttpClient(fakeBridge(reply).bridge).request(bounded("fail"));
+      if (!over) return expect((await failing).body).toEqual(truncating.body);
+      await expect(failing).rejects.toMatchObject({
+        name: "HttpError",
+        message:
+          "the answer from https://api.example.com/ is longer than 5 bytes, the most the module reads",
+      });
     });
+
+    it("a truncated that is not true or false is an ill-formed reply", async () => {
+      const { bridge } = fakeBridge(answer("abc", "yes"));
+      await expect(new HostHttpClient(bridge).request(bounded("truncate"))).rejects.toThrow(
+        /ill-formed: truncated is not true or false/,
+      );
+    });
+  },
+);
+
+describe("HostHttpClient: binary answers", () => {
+  it.each<[string, boolean, object]>([
+    ["asks for them when the host offers them", true, { answerAs: "binary" }],
+    ["asks for text otherwise", false, {}],
+  ])("%s", async (_, binary, asked) => {
+    const { bridge, calls } = fakeBridge({ status: 200, headers: {}, body: "" });
+    await new HostHttpClient(bridge, binary).request(GATEWAY);
+    const args = calls[0]![2] as Record<string, unknown>;
+    expect(args).toMatchObject(asked);
+    if (!binary) expect("answerAs" in args).toBe(false);
   });
 
-  it("a truncated that is not true or false is an ill-formed reply", async () => {
-    const { bridge } = fakeBridge(answer("abc", "yes"));
-    await expect(new HostHttpClient(bridge).request(bounded("truncate"))).rejects.toThrow(
-      /ill-formed: truncated is not true or false/,
-    );
+  it("still reads a text reply where it asked for bytes", async () => {
+    const { bridge } = fakeBridge({ status: 200, headers: {}, body: "e30=" });
+    const res = await new HostHttpClient(bridge, true).request(GATEWAY);
+    expect(new TextDecoder().decode(res.body)).toBe("{}");
   });
 });
 
@@ -190,12 +220,19 @@ describe("base64", () => {
 });
 
 describe("createHttpClient", () => {
-  it.each<[string[] | undefined, unknown]>([
-    [["http"], HostHttpClient],
-    [["other", "http"], HostHttpClient],
-    [[], FetchHttpClient],
-    [undefined, FetchHttpClient],
-  ])("capabilities %j", (capabilities, kind) => {
-    expect(createHttpClient(capabilities, fakeBridge(null).bridge)).toBeInstanceOf(kind);
+  it.each<[string[] | undefined, unknown, boolean]>([
+    [["http"], HostHttpClient, false],
+    [["other", "http"], HostHttpClient, false],
+    [["http", "httpBinary"], HostHttpClient, true],
+    [["httpBinary"], FetchHttpClient, false],
+    [[], FetchHttpClient, false],
+    [undefined, FetchHttpClient, false],
+  ])("capabilities %j", async (capabilities, kind, binary) => {
+    const { bridge, calls } = fakeBridge({ status: 200, headers: {}, body: "" });
+    const client = createHttpClient(capabilities, bridge);
+    expect(client).toBeInstanceOf(kind);
+    if (kind !== HostHttpClient) return;
+    await client.request(GATEWAY);
+    expect((calls[0]![2] as { answerAs?: string }).answerAs).toBe(binary ? "binary" : undefined);
   });
 });

@@ -142,7 +142,7 @@ describe("a message that is not a text", () => {
     const started = connection.start();
     deliver({ data: JSON.stringify({ type: "start" }) });
     await started;
-    deliver({ data: new ArrayBuffer(4) });
+    deliver({ data: 7 });
     expect(debug).toEqual([expect.stringMatching(/not a text/)]);
   });
 });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { parseHostMessage } from "../../src/platform/host/parseHostMessage.ts";
+import { binaryMessage } from "./support/binaryMessage.ts";
 
 const message = (m: object) => ({ kind: "message", message: m });
 const unreadable = (type: string, id: number, shownId: string, why: string) => ({
@@ -113,9 +114,122 @@ describe("parseHostMessage", () => {
     expect(parseHostMessage(text)).toStrictEqual(expected);
   });
 
-  it("names a message that is not a text by its kind", () => {
-    expect(parseHostMessage(new ArrayBuffer(2))).toStrictEqual(
+  it("names a message that is neither a text nor binary by its kind", () => {
+    expect(parseHostMessage(new Uint8Array(8))).toStrictEqual(
       ignored("host message ignored: not a text (object)"),
     );
+  });
+});
+
+const BODY = Uint8Array.of(1, 2, 3);
+const cannotTell = (line: string) => ignored(`host message ignored: ${line}`);
+
+// [case, the binary message, what the module reads]
+const binaryTable: [string, ArrayBuffer, unknown][] = [
+  ["empty", new ArrayBuffer(0), cannotTell("binary message of 0 bytes has no header length")],
+  ["too short", new ArrayBuffer(3), cannotTell("binary message of 3 bytes has no header length")],
+  [
+    "header length past the end",
+    binaryMessage({ type: "reply", id: 1, result: {} }, BODY, 1000),
+    cannotTell("binary message of 42 bytes is shorter than its 1000-byte header"),
+  ],
+  [
+    "header length one past the end",
+    binaryMessage("{}", new Uint8Array(0), 3),
+    cannotTell("binary message of 6 bytes is shorter than its 3-byte header"),
+  ],
+  [
+    "header length of 2^32 - 1",
+    binaryMessage("", BODY, 0xffffffff),
+    cannotTell("binary message of 7 bytes is shorter than its 4294967295-byte header"),
+  ],
+  [
+    "header not JSON",
+    binaryMessage("{nope", BODY),
+    cannotTell("binary message's header is not JSON (5 bytes)"),
+  ],
+  [
+    "no header",
+    binaryMessage("", BODY),
+    cannotTell("binary message's header is not JSON (0 bytes)"),
+  ],
+  [
+    "header not UTF-8",
+    binaryMessage(Uint8Array.of(0x7b, 0xff, 0x7d), BODY),
+    cannotTell("binary message's header is not JSON (3 bytes)"),
+  ],
+  [
+    "header an array",
+    binaryMessage([1], BODY),
+    cannotTell("binary message's header is not a JSON object"),
+  ],
+  [
+    "header without an id",
+    binaryMessage({ type: "reply", result: {} }, BODY),
+    ignored("host answer ignored: no outstanding call with id none", "reply"),
+  ],
+  [
+    "an id of digits",
+    binaryMessage({ type: "reply", id: "4", result: {} }, BODY),
+    unreadable("reply", 4, '"4"', "answer to call 4 has an id that is not an integer"),
+  ],
+  [
+    "not a reply",
+    binaryMessage({ type: "error", id: 4, code: "network" }, BODY),
+    unreadable("reply", 4, "4", "binary answer to call 4 is not a reply"),
+  ],
+  [
+    "no type",
+    binaryMessage({ id: 4, result: {} }, BODY),
+    unreadable("reply", 4, "4", "binary answer to call 4 is not a reply"),
+  ],
+  [
+    "header with a body",
+    binaryMessage(
+      { type: "reply", id: 4, result: { status: 200, headers: {}, body: "AQID" } },
+      BODY,
+    ),
+    unreadable("reply", 4, "4", "binary answer to call 4 has a body in its header"),
+  ],
+  [
+    "header with a body of null",
+    binaryMessage({ type: "reply", id: 4, result: { status: 200, body: null } }),
+    unreadable("reply", 4, "4", "binary answer to call 4 has a body in its header"),
+  ],
+  // What the result holds is the HTTP client's to judge: it is handed on as it came.
+  [
+    "a result that is not an object",
+    binaryMessage({ type: "reply", id: 4, result: 5 }, BODY),
+    message({ type: "reply", id: 4, result: 5, binary: true }),
+  ],
+];
+
+describe("parseHostMessage: binary messages", () => {
+  it.each(binaryTable)("%s", (_name, data, expected) => {
+    expect(parseHostMessage(data)).toStrictEqual(expected);
+  });
+
+  it.each<[string, Uint8Array]>([
+    ["a body", BODY],
+    ["no body", new Uint8Array(0)],
+  ])("reads a reply with %s, the body a view of the message's own bytes", (_name, body) => {
+    const header = {
+      type: "reply",
+      id: 9,
+      result: { status: 200, headers: { a: "b" }, truncated: true },
+    };
+    const data = binaryMessage(header, body);
+    const parsed = parseHostMessage(data) as { message: { result: { body: Uint8Array } } };
+    expect(parsed).toStrictEqual(
+      message({
+        ...header,
+        result: { ...header.result, body: expect.any(Uint8Array) },
+        binary: true,
+      }),
+    );
+    const read = parsed.message.result.body;
+    expect(read.buffer).toBe(data);
+    expect(read.byteOffset).toBe(4 + JSON.stringify(header).length);
+    expect([...read]).toEqual([...body]);
   });
 });

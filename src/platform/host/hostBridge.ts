@@ -1,5 +1,6 @@
 import type { HostBridge } from "../bridge.ts";
-import type { AnswerMessage, ModuleMessage } from "./protocol.ts";
+import { describeHostValue } from "./describe.ts";
+import { HTTP_CHANNEL, type AnswerMessage, type ModuleMessage } from "./protocol.ts";
 import type { UnreadableAnswer } from "./parseHostMessage.ts";
 import { BridgeDecodingError, HostError, MissingHandlerError } from "./errors.ts";
 
@@ -46,7 +47,14 @@ export class CallTable implements HostBridge {
     if (call === undefined) return;
     switch (message.type) {
       case "reply":
-        call.resolve(message.result === undefined ? null : message.result);
+        // Only the host's HTTP stack answers in bytes; any other call reads a JSON result.
+        if (message.binary && call.channel !== HTTP_CHANNEL)
+          call.reject(
+            new BridgeDecodingError(
+              `binary answer to call ${message.id} on channel ${describeHostValue(call.channel)}, which takes text answers`,
+            ),
+          );
+        else call.resolve(message.result === undefined ? null : message.result);
         return;
       case "notImplemented":
         call.reject(new MissingHandlerError(call.channel, call.method));

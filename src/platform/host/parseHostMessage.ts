@@ -1,3 +1,4 @@
+import { isBinaryMessage, unpackBinaryAnswer } from "./binaryAnswer.ts";
 import { describeHostValue } from "./describe.ts";
 import { readInsets } from "./insets.ts";
 import { parseMessageJson } from "./parseMessageJson.ts";
@@ -41,8 +42,12 @@ const isObject = (v: unknown): v is object => typeof v === "object" && v !== nul
 const optionalText = (v: unknown): v is string | null | undefined =>
   v === undefined || v === null || typeof v === "string";
 
-/** Reads one host text: the envelope (JSON object text with a text type), then its members. */
+/**
+ * Reads one host message: a text's envelope (JSON object text with a text type), then its
+ * members; a binary message as the answer to an http call that it must be.
+ */
 export function parseHostMessage(data: unknown): ParsedHostMessage {
+  if (isBinaryMessage(data)) return readBinaryAnswer(data);
   if (typeof data !== "string") return ignored(`host message ignored: not a text (${typeof data})`);
   let value: unknown;
   try {
@@ -100,26 +105,40 @@ function readStart(m: Fields): StartMessage {
   return start;
 }
 
-/**
- * An answer names its call by an integer id; a text of digits still tells the call, which then
- * fails, as does an error report without a text code or with a message or stack trace that is
- * not a text. An id that tells no call is ignored.
- */
-function readAnswer(type: AnswerType, m: Fields): ParsedHostMessage {
-  const id = Number.isInteger(m.id)
-    ? (m.id as number)
-    : typeof m.id === "string" && /^\d+$/.test(m.id)
-      ? Number(m.id)
-      : null;
-  const shownId = describeHostValue(m.id);
-  if (id === null)
-    return ignored(`host answer ignored: no outstanding call with id ${shownId}`, type);
-  const unreadable = (why: string): ParsedHostMessage => ({
+/** The id an answer names its call by, and that id as a debug line shows it. */
+type ToldId =
+  { told: false; shownId: string } | { told: true; id: number; integer: boolean; shownId: string };
+
+/** An integer id; a text of digits still tells the call, which then fails. */
+function tellId(value: unknown): ToldId {
+  const shownId = describeHostValue(value);
+  if (Number.isInteger(value)) return { told: true, id: value as number, integer: true, shownId };
+  if (typeof value === "string" && /^\d+$/.test(value))
+    return { told: true, id: Number(value), integer: false, shownId };
+  return { told: false, shownId };
+}
+
+const unreadableAnswer =
+  (type: AnswerType, id: number, shownId: string) =>
+  (why: string): ParsedHostMessage => ({
     kind: "unreadableAnswer",
     answer: { type, id, shownId, unreadable: why },
   });
-  if (!Number.isInteger(m.id))
-    return unreadable(`answer to call ${id} has an id that is not an integer`);
+
+const noCall = (shownId: string, type: AnswerType): ParsedHostMessage =>
+  ignored(`host answer ignored: no outstanding call with id ${shownId}`, type);
+
+/**
+ * An answer names its call by an integer id; one that names it otherwise fails it, as does an
+ * error report without a text code or with a message or stack trace that is not a text. An id
+ * that tells no call is ignored.
+ */
+function readAnswer(type: AnswerType, m: Fields): ParsedHostMessage {
+  const told = tellId(m.id);
+  if (!told.told) return noCall(told.shownId, type);
+  const { id } = told;
+  const unreadable = unreadableAnswer(type, id, told.shownId);
+  if (!told.integer) return unreadable(`answer to call ${id} has an id that is not an integer`);
   switch (type) {
     case "reply":
       return checked({ type, id, result: m.result });
@@ -139,4 +158,29 @@ function readAnswer(type: AnswerType, m: Fields): ParsedHostMessage {
       });
     }
   }
+}
+
+/**
+ * A binary message: the reply to an http call, its header the reply's JSON without `body`, the
+ * bytes after it the body. What cannot be read fails the call its header names (whether that is
+ * an http call is the call table's to tell); with no call named it is ignored.
+ */
+function readBinaryAnswer(buffer: ArrayBuffer): ParsedHostMessage {
+  const unpacked = unpackBinaryAnswer(buffer);
+  if ("line" in unpacked) return ignored(unpacked.line);
+  const { header, body } = unpacked;
+  if (!isObject(header) || Array.isArray(header))
+    return ignored("host message ignored: binary message's header is not a JSON object");
+  const m = header as Fields;
+  const told = tellId(m.id);
+  if (!told.told) return noCall(told.shownId, "reply");
+  const { id } = told;
+  const unreadable = unreadableAnswer("reply", id, told.shownId);
+  if (!told.integer) return unreadable(`answer to call ${id} has an id that is not an integer`);
+  if (m.type !== "reply") return unreadable(`binary answer to call ${id} is not a reply`);
+  const result = m.result;
+  if (isObject(result) && Object.prototype.hasOwnProperty.call(result, "body"))
+    return unreadable(`binary answer to call ${id} has a body in its header`);
+  if (isObject(result) && !Array.isArray(result)) (result as Fields).body = body;
+  return checked({ type: "reply", id, result, binary: true });
 }

@@ -1,5 +1,6 @@
 // The messages of the host protocol (docs/host-protocol.md). Every message travels as one JSON
-// object in a string; these types describe the parsed objects. The module reads host messages
+// object in a string, but for the binary answers of hosts that offer "httpBinary" (a header in
+// the same JSON, then the body's bytes); these types describe the parsed objects. The module reads host messages
 // with parseHostMessage (parseHostMessage.ts); the dev host imports these types to write them.
 
 export const PROTOCOL_VERSION = 1;
@@ -14,8 +15,11 @@ export const MODULE_VERSION: string =
   typeof __VOR_MODULE_VERSION__ === "string" ? __VOR_MODULE_VERSION__ : "unknown";
 
 /** What a host can offer beyond the basics, named in the start message's `capabilities`. */
-export const CAPABILITIES = ["http"] as const;
+export const CAPABILITIES = ["http", "httpBinary"] as const;
 export type Capability = (typeof CAPABILITIES)[number];
+
+/** The channel of the host's HTTP calls, the only calls a binary message can answer. */
+export const HTTP_CHANNEL = "http";
 
 /** The deployment settings as sent; Settings (settings.ts) checks each one when it is used. */
 export interface StartSettings {
@@ -55,7 +59,8 @@ export type ModuleMessage =
 
 /** The host's answers to the module's calls. */
 export type AnswerMessage =
-  | { type: "reply"; id: number; result?: unknown }
+  /** `binary`: it came as a binary message, its result's `body` the bytes after the header. */
+  | { type: "reply"; id: number; result?: unknown; binary?: true }
   | {
       type: "error";
       id: number;
