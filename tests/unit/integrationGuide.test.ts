@@ -1,6 +1,8 @@
-// The integration guide against the build: the copy step, the asset loader's path handler and the
-// page URL it gives the Android developer must map every file the page loads onto a file that
-// `npm run build` makes, and every dist/ path the guide or the README names must exist.
+// The integration guide against the build and the sample host: the copy step, the asset loader's
+// path handler and the page URL it gives the Android developer must map every file the page loads
+// onto a file that `npm run build` makes, every dist/ path the guide or the README names must
+// exist, and every Kotlin and XML block it shows must be found verbatim in android/app (which
+// `npm run check:android` compiles).
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, relative, resolve } from "node:path";
@@ -36,8 +38,11 @@ function recipe() {
   const [, prefix, handlerDir] = match(
     /\.addPathHandler\("([^"]+)"\) \{ path -> assets\.handle\("([^"$]*)\$path"\) \}/,
   );
-  const [, origin] = match(/const val ORIGIN = "([^"]+)"/);
-  const [, pageUrl] = match(/const val PAGE_URL = "\$ORIGIN([^"]+)"/);
+  // The release build's fields (defaultConfig comes first), which the page constants read.
+  match(/const val ORIGIN = BuildConfig\.VOR_ORIGIN\n/);
+  match(/const val PAGE_URL = ORIGIN \+ BuildConfig\.VOR_PAGE_PATH\n/);
+  const [, origin] = match(/buildConfigField\("String", "VOR_ORIGIN", "\\"([^"\\]+)\\""\)/);
+  const [, pageUrl] = match(/buildConfigField\("String", "VOR_PAGE_PATH", "\\"([^"\\]+)\\""\)/);
   return {
     assetsDir: assetsDir!,
     prefix: prefix!,
@@ -120,5 +125,57 @@ describe("dist/ paths named in the docs", () => {
     const top = [...new Set([...files].map((f) => (f.includes("/") ? `${f.split("/")[0]}/` : f)))];
     const listed = named(guide);
     expect(top.filter((entry) => !listed.includes(entry))).toEqual([]);
+  });
+});
+
+/** Every file of the sample app (its sources, manifest, resources, Gradle files), by path. */
+function sampleFiles(): Map<string, string> {
+  const app = join(ROOT, "android/app");
+  const walk = (dir: string): string[] =>
+    readdirSync(dir).flatMap((name) => {
+      const path = join(dir, name);
+      return statSync(path).isDirectory() ? walk(path) : [path];
+    });
+  return new Map(walk(app).map((path) => [relative(ROOT, path), readFileSync(path, "utf8")]));
+}
+
+/** The guide's fenced blocks in these languages, with the line each starts on. */
+function codeBlocks(text: string, languages: string[]): { line: number; code: string }[] {
+  const out: { line: number; code: string }[] = [];
+  for (const m of text.matchAll(/^```(\w+)\n([\s\S]*?)^```$/gm)) {
+    if (!languages.includes(m[1]!)) continue;
+    out.push({ line: text.slice(0, m.index).split("\n").length, code: m[2]! });
+  }
+  return out;
+}
+
+/** The sample file that holds `code` verbatim, or null. */
+const quotedFrom = (code: string, files: Map<string, string>) =>
+  [...files].find(([, text]) => text.includes(code))?.[0] ?? null;
+
+describe("the guide's code is the sample app's", () => {
+  const files = sampleFiles();
+  const blocks = codeBlocks(guide, ["kotlin", "xml"]);
+
+  it("shows the manifest, both network security configs, the Gradle module and every Kotlin file", () => {
+    const quoted = new Set(blocks.map((b) => quotedFrom(b.code, files)));
+    const expected = [...files.keys()].filter((f) => /\.(kt|kts|xml)$/.test(f));
+    expect(expected.filter((f) => !quoted.has(f))).toEqual([]);
+  });
+
+  it.each(blocks.map((b) => [b.line, b.code] as const))(
+    "the block on line %i is found verbatim in android/app",
+    (_line, code) => {
+      expect(quotedFrom(code, files)).not.toBeNull();
+    },
+  );
+
+  it("finds no block that differs from the sample by one character", () => {
+    const fixture = new Map([["Host.kt", "class Host {\n    fun back() = finish()\n}\n"]]);
+    expect(quotedFrom("    fun back() = finish()\n", fixture)).toBe("Host.kt");
+    expect(quotedFrom("    fun back() = finish(true)\n", fixture)).toBeNull();
+    expect(codeBlocks("```kotlin\nval a = 1\n```\n\n```json\n{}\n```\n", ["kotlin"])).toEqual([
+      { line: 1, code: "val a = 1\n" },
+    ]);
   });
 });

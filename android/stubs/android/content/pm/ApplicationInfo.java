@@ -1,0 +1,9 @@
+// Stub for compiling the sample host only: it mirrors the public API reference of the version
+// named below and is never shipped (every body throws). Only what the sample uses is here.
+// Android API 35 (android.content.pm.ApplicationInfo).
+package android.content.pm;
+
+public class ApplicationInfo {
+    public static final int FLAG_DEBUGGABLE = 1 << 1;
+    public int flags;
+}

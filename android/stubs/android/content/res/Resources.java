@@ -1,0 +1,10 @@
+// Stub for compiling the sample host only: it mirrors the public API reference of the version
+// named below and is never shipped (every body throws). Only what the sample uses is here.
+// Android API 35 (android.content.res.Resources).
+package android.content.res;
+
+import android.util.DisplayMetrics;
+
+public class Resources {
+    public DisplayMetrics getDisplayMetrics() { throw new RuntimeException("Stub!"); }
+}

@@ -1,0 +1,7 @@
+// Stub for compiling the sample host only: it mirrors the public API reference of the version
+// named below and is never shipped (every body throws). Only what the sample uses is here.
+// Android API 35 (android.view.ViewParent).
+package android.view;
+
+public interface ViewParent {
+}

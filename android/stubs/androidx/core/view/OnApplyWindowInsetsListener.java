@@ -1,0 +1,11 @@
+// Stub for compiling the sample host only: it mirrors the public API reference of the version
+// named below and is never shipped (every body throws). Only what the sample uses is here.
+// androidx.core:core 1.13.1 (androidx.core.view.OnApplyWindowInsetsListener).
+package androidx.core.view;
+
+import android.view.View;
+import androidx.annotation.NonNull;
+
+public interface OnApplyWindowInsetsListener {
+    @NonNull WindowInsetsCompat onApplyWindowInsets(@NonNull View v, @NonNull WindowInsetsCompat insets);
+}
