@@ -5,16 +5,16 @@ import { resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import type { Browser } from "@playwright/test";
 import { serveStatic } from "../scripts/serveStatic.ts";
-import { ratioRow, type BenchContext, type Figure, type Row } from "./figure.ts";
+import { sampledRow, type BenchContext, type Figure, type Row } from "./figure.ts";
 import {
   launchBrowser,
-  median,
   nextReport,
   PAINT_TIME_HELPER,
   PAINTED_HELPER,
   phonePage,
   SPEEDS,
   type Speed,
+  warmedRounds,
 } from "./phone.ts";
 
 /** The home page as plain HTML: two 200-wide buttons centred one above the other, 20 apart. */
@@ -99,16 +99,19 @@ document.body.append(frame);
 </script></body></html>`;
 
 type Carrier = "injected" | "port";
-type Kind = "module" | "static";
+const STATIC_PATH = "/__bench/static.html";
 
-async function once(
+/**
+ * Navigation start to the first page's paint on the page at `target` (a path on `base`), in a
+ * fresh context.
+ */
+export async function coldStartOnce(
   browser: Browser,
   base: string,
   speed: Speed,
   carrier: Carrier,
-  kind: Kind,
+  target: string,
 ): Promise<number> {
-  const target = kind === "module" ? "/index.html" : "/__bench/static.html";
   const init =
     carrier === "injected" ? `${injectedHostScript("/home")}\n${TOP_LEVEL_CLOCK}` : undefined;
   const { page, close } = await phonePage(browser, speed, init);
@@ -120,7 +123,7 @@ async function once(
     const firstPage = nextReport<number | string>(page, "firstPage");
     await page.goto(url);
     const ms = await firstPage;
-    if (typeof ms !== "number") throw new Error(`${kind} over ${carrier}: ${ms}`);
+    if (typeof ms !== "number") throw new Error(`${target} over ${carrier}: ${ms}`);
     return ms;
   } finally {
     await close();
@@ -130,37 +133,35 @@ async function once(
 export interface ColdStartFigures {
   speed: Speed;
   carrier: Carrier;
-  moduleMs: number;
-  staticMs: number;
+  /** Each round's time, module and static page of the same round at the same index. */
+  moduleMs: number[];
+  staticMs: number[];
 }
 
-/** Module and static page alternated in fresh contexts; two warm-up rounds, then medians. */
+/** The pages cold start is measured on, served beside the module's build. */
+export const COLD_START_PAGES = {
+  "/__bench/frameHost.html": FRAME_HOST,
+  [STATIC_PATH]: STATIC_HOME,
+};
+
+/** Module and static page in fresh contexts, taking turns to go first; two warm-up rounds. */
 export async function benchColdStart(
   browser: Browser,
   dist: string,
   runs: number,
 ): Promise<ColdStartFigures[]> {
-  const server = await serveStatic(dist, {
-    "/__bench/frameHost.html": FRAME_HOST,
-    "/__bench/static.html": STATIC_HOME,
-  });
+  const server = await serveStatic(dist, COLD_START_PAGES);
   const out: ColdStartFigures[] = [];
   try {
     for (const speed of SPEEDS) {
       for (const carrier of ["injected", "port"] as const) {
-        const times = { module: [] as number[], static: [] as number[] };
-        for (let i = 0; i < runs + 2; i++) {
-          for (const kind of ["module", "static"] as const) {
-            const ms = await once(browser, server.url, speed, carrier, kind);
-            if (i >= 2) times[kind].push(ms);
-          }
-        }
-        out.push({
-          speed,
-          carrier,
-          moduleMs: median(times.module),
-          staticMs: median(times.static),
-        });
+        const [moduleMs, staticMs] = await warmedRounds(
+          ["/index.html", STATIC_PATH],
+          runs,
+          (target) => coldStartOnce(browser, server.url, speed, carrier, target),
+          2,
+        );
+        out.push({ speed, carrier, moduleMs: moduleMs!, staticMs: staticMs! });
       }
     }
   } finally {
@@ -176,7 +177,7 @@ export const coldStartFigure: Figure = {
   async run(ctx: BenchContext): Promise<Row[]> {
     const figures = await benchColdStart(ctx.browser, ctx.dist, ctx.quick ? 5 : 21);
     return figures.map((f) =>
-      ratioRow(
+      sampledRow(
         `Cold start to the first page (${f.carrier === "injected" ? "injected vorHost" : "message port, framed"}) vs the static home page`,
         `${f.speed}x`,
         f.moduleMs,

@@ -1,21 +1,43 @@
 // The network test page on a 1,000,000-item answer, at 1x and 4x CPU on the phone screen, against
 // a plain page doing the same job (strict decode + JSON.parse + a fixed-row virtual list) in the
-// same run: answer to first painted list frame through both body paths (bytes from an HTTP client;
-// the host's reply message with a base64 body), the JS heap with the list shown, and scrolling by
-// touch fling and by sweep. Run alone with `npx tsx bench/list.ts [--quick]`.
+// same run: answer to first painted list frame through both body paths (the WebView's fetch; the
+// host's reply message with a base64 body), the JS heap with the list shown, and scrolling by
+// touch fling and by sweep. The module's side is the shipped page (dist/index.html as
+// `npm run build` makes it) started on the network test page through the host protocol; a driver
+// run as an init script (bench/list/driver.ts) plays the host and the network on both sides.
+// Run alone with `npx tsx bench/list.ts [--quick]` (after `npm run build`).
 import type { Browser, CDPSession } from "@playwright/test";
-import { rm } from "node:fs/promises";
+import { readFile } from "node:fs/promises";
 import { resolve } from "node:path";
 import { setTimeout as sleep } from "node:timers/promises";
 import { pathToFileURL } from "node:url";
 import { serveStatic } from "../scripts/serveStatic.ts";
-import { buildPages } from "./buildPages.ts";
-import { fmtMs, ratioRow, type BenchContext, type Figure, type Row } from "./figure.ts";
-import type { BodyPath, FirstFrame, ListBench } from "./list/shared.ts";
-import { heapAfterGc, launchBrowser, median, phonePage, SPEEDS, type Speed } from "./phone.ts";
+import { bundleScript } from "./buildPages.ts";
+import { fmtMs, ratioRow, sampledRow, type BenchContext, type Figure, type Row } from "./figure.ts";
+import { DRIVER_URL, type BodyPath, type FirstFrame, type ListBench } from "./list/shared.ts";
+import {
+  heapAfterGc,
+  inTurn,
+  launchBrowser,
+  median,
+  phonePage,
+  SPEEDS,
+  type Speed,
+} from "./phone.ts";
 
-const PAGES = { module: "bench/list/index.html", peer: "bench/list/peer.html" } as const;
+const PAGES = { module: "/index.html", peer: "/__bench/listPeer.html" } as const;
 type Side = keyof typeof PAGES;
+const SIDES = ["module", "peer"] as const;
+const PATHS = ["fetch", "host"] as const;
+
+/** The peer's page: bench/list/peer.html with its script built and inlined. */
+async function peerPage(): Promise<string> {
+  const html = await readFile(resolve(import.meta.dirname, "list/peer.html"), "utf8");
+  const code = await bundleScript("bench/list/peer.ts");
+  const tag = '<script type="module" src="./peer.ts"></script>';
+  if (!html.includes(tag)) throw new Error(`bench/list/peer.html has no ${tag}`);
+  return html.replace(tag, () => `<script type="module">${code}</script>`);
+}
 
 type Driver = {
   [K in keyof ListBench]: (
@@ -23,20 +45,24 @@ type Driver = {
   ) => Promise<Awaited<ReturnType<ListBench[K]>>>;
 };
 
-/** A fresh phone page on one side, prepared at full speed, then throttled to `speed`. */
+/**
+ * A fresh phone page on one side, started on `path` through the driver, prepared at full speed,
+ * then throttled to `speed`.
+ */
 async function onPage<T>(
   browser: Browser,
+  driver: string,
   url: string,
   speed: Speed,
   count: number,
   path: BodyPath,
   run: (bench: Driver, cdp: CDPSession) => Promise<T>,
 ): Promise<T> {
-  const phone = await phonePage(browser, 1);
+  const init = `window.__listPath = ${JSON.stringify(path)};\n${driver}\n//# sourceURL=${DRIVER_URL}`;
+  const phone = await phonePage(browser, 1, init);
   try {
     const { page, cdp } = phone;
     await page.goto(url);
-    await page.waitForFunction(() => "listBench" in window);
     const bench = new Proxy({} as Driver, {
       get:
         (_, name: keyof ListBench) =>
@@ -46,7 +72,7 @@ async function onPage<T>(
             args,
           ] as const),
     });
-    await bench.prepare(count, path);
+    await bench.prepare(count);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: speed });
     return await run(bench, cdp);
   } finally {
@@ -97,10 +123,6 @@ export function pageScriptMs(profile: CpuProfile, driverUrl: string): number {
   });
   return us / 1000;
 }
-
-/** The two sides in round `i`'s order: they take turns to go first. */
-const sidesInTurn = (i: number): readonly Side[] =>
-  i % 2 ? (["peer", "module"] as const) : (["module", "peer"] as const);
 
 /** Each reading's median over the rounds. */
 const medianScroll = (xs: Scroll[]): Scroll => ({
@@ -158,10 +180,12 @@ async function fling(cdp: CDPSession): Promise<void> {
   }
 }
 
+type Case = `${Side}-${BodyPath}`;
+
 export interface ListFigures {
   speed: Speed;
-  first: Record<`${Side}-${BodyPath}`, number>;
-  itemsMs: Record<`${Side}-${BodyPath}`, number>;
+  /** Each case's rounds, the k-th of every case from the same round. */
+  first: Record<Case, number[]>;
   domRows: number;
   parseMs: number;
   decodeMs: number;
@@ -172,36 +196,40 @@ export interface ListFigures {
 
 export async function benchList(
   browser: Browser,
+  dist: string,
   rounds: number,
   count = 1_000_000,
 ): Promise<ListFigures[]> {
   // One page's time to the first frame moves by a quarter either way with the machine's load:
   // medians of 3 read 0.99 to 1.35 for the same code, so that figure takes more rounds.
-  const firstRounds = rounds > 1 ? 2 * rounds + 1 : rounds;
-  const outDir = await buildPages("list-bench-", PAGES);
-  const server = await serveStatic(outDir);
-  const url = (side: Side) => `${server.url}/${PAGES[side]}`;
+  const firstRounds = 2 * rounds + 1;
+  const [driver, peer] = await Promise.all([bundleScript("bench/list/driver.ts"), peerPage()]);
+  const server = await serveStatic(dist, { [PAGES.peer]: peer });
+  const url = (side: Side) => `${server.url}${PAGES[side]}`;
+  const cases = SIDES.flatMap((side) => PATHS.map((path) => ({ side, path })));
   const out: ListFigures[] = [];
   try {
     for (const speed of SPEEDS) {
-      const firsts = new Map<string, FirstFrame[]>();
+      const first = Object.fromEntries(
+        cases.map((c) => [`${c.side}-${c.path}`, [] as number[]]),
+      ) as Record<Case, number[]>;
+      let domRows = 0;
       const heaps: Record<Side, number[]> = { module: [], peer: [] };
       const parse: number[] = [];
       const decode: number[] = [];
-      // Alternating fresh pages, so that no side inherits another's heap; one warm-up round. The
-      // sides take turns to go first, so that a swing of the load is not read as the sides' gap.
+      // A fresh page each, so that no side inherits another's heap; one warm-up round. The cases
+      // take turns to go first, so that a swing of the load is not read as the sides' gap.
       for (let i = 0; i < firstRounds + 1; i++) {
-        for (const side of sidesInTurn(i)) {
-          for (const path of ["bytes", "host"] as const) {
-            const f = await onPage(browser, url(side), speed, count, path, async (b, cdp) => {
-              const shown = await b.deliver();
-              if (path === "bytes") heaps[side].push(await heapAfterGc(cdp));
-              return shown;
-            });
-            if (i > 0) firsts.set(`${side}-${path}`, [...(firsts.get(`${side}-${path}`) ?? []), f]);
-          }
+        for (const { side, path } of inTurn(cases, i)) {
+          const f = await onPage(browser, driver, url(side), speed, count, path, async (b, cdp) => {
+            const shown: FirstFrame = await b.deliver();
+            if (i > 0 && path === "fetch") heaps[side].push(await heapAfterGc(cdp));
+            return shown;
+          });
+          if (i > 0) first[`${side}-${path}`].push(f.firstFrameMs);
+          domRows = Math.max(domRows, f.domRows);
         }
-        const base = await onPage(browser, url("peer"), speed, 1, "bytes", (b) =>
+        const base = await onPage(browser, driver, url("peer"), speed, 1, "fetch", (b) =>
           b.baseline(count),
         );
         if (i > 0) {
@@ -209,41 +237,30 @@ export async function benchList(
           decode.push(base.decodeMs);
         }
       }
-      // A fresh page a side and round, the sides taking turns to go first, so that a swing of the
-      // machine's load between two pages does not read as a difference between the sides.
       const flings: Record<Side, Scroll[]> = { module: [], peer: [] };
       const sweeps: Record<Side, Scroll[]> = { module: [], peer: [] };
       for (let i = 0; i < rounds; i++) {
-        for (const side of sidesInTurn(i)) {
-          await onPage(browser, url(side), speed, count, "bytes", async (b, cdp) => {
+        for (const side of inTurn(SIDES, i)) {
+          await onPage(browser, driver, url(side), speed, count, "fetch", async (b, cdp) => {
             await b.deliver();
             flings[side].push(await scrolling(b, cdp, () => fling(cdp)));
             sweeps[side].push(await scrolling(b, cdp, () => b.sweep(240)));
           });
         }
       }
-      const scrolls = {
-        fling: { module: medianScroll(flings.module), peer: medianScroll(flings.peer) },
-        sweep: { module: medianScroll(sweeps.module), peer: medianScroll(sweeps.peer) },
-      };
-      const pick = (f: (x: FirstFrame) => number) =>
-        Object.fromEntries(
-          [...firsts].map(([k, v]) => [k, median(v.map(f))]),
-        ) as ListFigures["first"];
       out.push({
         speed,
-        first: pick((x) => x.firstFrameMs),
-        itemsMs: pick((x) => x.itemsMs),
-        domRows: Math.max(...[...firsts.values()].flat().map((x) => x.domRows)),
+        first,
+        domRows,
         parseMs: median(parse),
         decodeMs: median(decode),
         heapMB: { module: median(heaps.module) / 2 ** 20, peer: median(heaps.peer) / 2 ** 20 },
-        ...scrolls,
+        fling: { module: medianScroll(flings.module), peer: medianScroll(flings.peer) },
+        sweep: { module: medianScroll(sweeps.module), peer: medianScroll(sweeps.peer) },
       });
     }
   } finally {
     await server.close();
-    await rm(outDir, { recursive: true, force: true });
   }
   return out;
 }
@@ -268,25 +285,25 @@ export function listRows(f: ListFigures): Row[] {
   const N = "1,000,000 items";
   const mb = (n: number) => `${n.toFixed(1)} MB`;
   const rows = [
-    ratioRow(
-      `${N}, bytes path: answer to first list frame vs the plain page`,
+    sampledRow(
+      `${N}, WebView fetch path: answer to first list frame vs the plain page`,
       cpu,
-      f.first["module-bytes"],
-      f.first["peer-bytes"],
+      f.first["module-fetch"],
+      f.first["peer-fetch"],
       four ? 1.2 : null,
     ),
-    ratioRow(
+    sampledRow(
       `${N}, host HTTP path (reply message, base64 body) vs the plain page on the same path`,
       cpu,
       f.first["module-host"],
       f.first["peer-host"],
       null,
     ),
-    ratioRow(
-      `${N}: host HTTP path vs the module's bytes path`,
+    sampledRow(
+      `${N}: host HTTP path vs the module's fetch path`,
       cpu,
       f.first["module-host"],
-      f.first["module-bytes"],
+      f.first["module-fetch"],
       four ? 1.2 : null,
     ),
     {
@@ -328,7 +345,7 @@ export function listRows(f: ListFigures): Row[] {
 export const listFigure: Figure = {
   name: "list",
   async run(ctx: BenchContext): Promise<Row[]> {
-    return (await benchList(ctx.browser, ctx.quick ? 1 : 3)).flatMap(listRows);
+    return (await benchList(ctx.browser, ctx.dist, ctx.quick ? 2 : 3)).flatMap(listRows);
   },
 };
 
@@ -336,7 +353,9 @@ if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1]
   const browser = await launchBrowser();
   try {
     const count = Number(process.argv.find((a) => /^\d+$/.test(a)) ?? 1_000_000);
-    for (const f of await benchList(browser, process.argv.includes("--quick") ? 1 : 3, count)) {
+    const dist = resolve(import.meta.dirname, "../dist");
+    const rounds = process.argv.includes("--quick") ? 2 : 3;
+    for (const f of await benchList(browser, dist, rounds, count)) {
       for (const r of listRows(f))
         console.log(`${r.cpu} ${r.figure}: ${r.module} | ${r.peer} | ${r.ratio?.toFixed(2) ?? ""}`);
     }

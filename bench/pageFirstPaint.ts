@@ -8,9 +8,8 @@
 import type { Browser } from "@playwright/test";
 import { serveStatic } from "../scripts/serveStatic.ts";
 import { injectedHostScript } from "./coldStart.ts";
-import { ratioRow, type BenchContext, type Figure, type Row } from "./figure.ts";
+import { sampledFigure, sampledRow, type BenchContext, type Figure, type Row } from "./figure.ts";
 import {
-  median,
   nextReport,
   PAINT_TIME_HELPER,
   PAINTED_HELPER,
@@ -21,24 +20,40 @@ import {
 } from "./phone.ts";
 
 /** Each page's route and what shows that its first build is on screen. */
-const PAGES = [
-  { name: "home", route: "/home", shown: "button ~ button" },
-  { name: "privacy settings", route: "/PrivacySetting", shown: "main p" },
-  { name: "network test", route: "/netTest", shown: "[role=list]" },
-  { name: "error", route: "/nowhere", shown: "main p" },
+/** Each page's route, what shows that its first build is on screen, and whether it calls the host. */
+export const PAGES = [
+  { name: "home", route: "/home", shown: "button ~ button", calls: false },
+  { name: "privacy settings", route: "/PrivacySetting", shown: "main p", calls: true },
+  { name: "network test", route: "/netTest", shown: "[role=list]", calls: true },
+  { name: "error", route: "/nowhere", shown: "main p", calls: false },
 ] as const;
 
-type Page = (typeof PAGES)[number];
+export type Page = (typeof PAGES)[number];
 
-/** The module's page from the start message, or a plain page (no init script) from its own start. */
-async function once(browser: Browser, url: string, speed: Speed, initScript?: string) {
-  const { page, close } = await phonePage(browser, speed, initScript);
+/** A page's paint, and for the module's pages when its first host call left, from the start. */
+export interface PageTimes {
+  paintMs: number;
+  callMs: number | null;
+}
+
+/**
+ * The page at `url` from its start: with `p` the module's page `p.route` from the start message,
+ * else a plain page (no init script) from its own start.
+ */
+export async function pageOnce(
+  browser: Browser,
+  url: string,
+  speed: Speed,
+  p?: Page,
+): Promise<PageTimes> {
+  const { page, close } = await phonePage(browser, speed, p && moduleInit(p));
   try {
     const shownMs = nextReport<number | string>(page, "shown");
+    const calledMs = p?.calls ? nextReport<number>(page, "firstCall") : null;
     await page.goto(url);
     const ms = await shownMs;
     if (typeof ms !== "number") throw new Error(`${url}: ${ms}`);
-    return ms;
+    return { paintMs: ms, callMs: calledMs && (await calledMs) };
   } finally {
     await close();
   }
@@ -47,9 +62,21 @@ async function once(browser: Browser, url: string, speed: Speed, initScript?: st
 const whenPainted = (p: Page, startAt: string) =>
   `window.__whenPainted(${JSON.stringify(p.shown)}, () => ${startAt}, "shown");`;
 
+/**
+ * The played host notes when the page's first call leaves (any channel: a host HTTP request
+ * too); the time is read before the report, whose cost then falls after it.
+ */
+const FIRST_CALL_CLOCK = `window.__host.onCall = (m) => {
+  const at = performance.now();
+  if (window.__host.firstCallAt !== undefined) return;
+  window.__host.firstCallAt = at;
+  window.__report("firstCall", at - window.__host.startAt);
+};`;
+
 const moduleInit = (p: Page) =>
   `${injectedHostScript(p.route, ["http"])}
 ${PAINT_TIME_HELPER}
+${FIRST_CALL_CLOCK}
 ${whenPainted(p, "window.__host.startAt")}`;
 
 /**
@@ -93,11 +120,12 @@ const plainPath = (p: Page) => `/__bench/plain${p.route}.html`;
 
 export interface PageFirstPaint {
   speed: Speed;
-  page: string;
-  ms: number;
-  homeMs: number;
-  plainMs: number;
-  plainHomeMs: number;
+  page: Page;
+  /** Each round's figures, the k-th of every list from the same round. */
+  module: PageTimes[];
+  home: PageTimes[];
+  plainMs: number[];
+  plainHomeMs: number[];
 }
 
 export async function benchPageFirstPaint(
@@ -117,18 +145,19 @@ export async function benchPageFirstPaint(
     for (const speed of SPEEDS) {
       const measured = await warmedRounds(runsOf, runs, (r) =>
         r.plain
-          ? once(browser, `${server.url}${plainPath(r.p)}`, speed)
-          : once(browser, `${server.url}/index.html`, speed, moduleInit(r.p)),
+          ? pageOnce(browser, `${server.url}${plainPath(r.p)}`, speed)
+          : pageOnce(browser, `${server.url}/index.html`, speed, r.p),
       );
-      const ms = (j: number, isPlain: boolean) => median(measured[2 * j + (isPlain ? 1 : 0)]!);
+      const of = (j: number, isPlain: boolean) => measured[2 * j + (isPlain ? 1 : 0)]!;
+      const paints = (ts: PageTimes[]) => ts.map((t) => t.paintMs);
       for (const [j, p] of PAGES.entries()) {
         out.push({
           speed,
-          page: p.name,
-          ms: ms(j, false),
-          homeMs: ms(0, false),
-          plainMs: ms(j, true),
-          plainHomeMs: ms(0, true),
+          page: p,
+          module: of(j, false),
+          home: of(0, false),
+          plainMs: paints(of(j, true)),
+          plainHomeMs: paints(of(0, true)),
         });
       }
     }
@@ -142,23 +171,37 @@ export const pageFirstPaintFigure: Figure = {
   name: "page first paint",
   async run(ctx: BenchContext): Promise<Row[]> {
     const figures = await benchPageFirstPaint(ctx.browser, ctx.dist, ctx.quick ? 5 : 9);
-    return figures
-      .filter((f) => f.page !== "home")
-      .flatMap((f) => [
-        ratioRow(
-          `Start message to the first paint of the ${f.page} page vs the home page`,
-          `${f.speed}x`,
-          f.ms,
-          f.homeMs,
-          f.speed === 4 ? 1.2 : null,
-        ),
-        ratioRow(
-          `For reading: a plain page setting the ${f.page} page's markup at once vs the home page's`,
-          `${f.speed}x`,
-          f.plainMs,
-          f.plainHomeMs,
-          null,
-        ),
-      ]);
+    return figures.flatMap((f) => {
+      const cpu = `${f.speed}x`;
+      const rows: Row[] = [];
+      if (f.page.name !== "home") {
+        rows.push(
+          sampledRow(
+            `Start message to the first paint of the ${f.page.name} page vs the home page`,
+            cpu,
+            f.module.map((t) => t.paintMs),
+            f.home.map((t) => t.paintMs),
+            f.speed === 4 ? 1.2 : null,
+          ),
+          sampledRow(
+            `For reading: a plain page setting the ${f.page.name} page's markup at once vs the home page's`,
+            cpu,
+            f.plainMs,
+            f.plainHomeMs,
+            null,
+          ),
+        );
+      }
+      if (f.page.calls) {
+        rows.push(
+          sampledFigure(
+            `Start message to the ${f.page.name} page's first host call leaving`,
+            cpu,
+            f.module.map((t) => t.callMs!),
+          ),
+        );
+      }
+      return rows;
+    });
   },
 };

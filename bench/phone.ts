@@ -116,29 +116,43 @@ export async function nextReport<T>(page: Page, name: string, timeout = 30_000):
   return JSON.parse(message.text().slice(prefix.length)) as T;
 }
 
-export const median = (xs: readonly number[]): number => {
+/** The value at fraction `q` of the sorted values, interpolated between neighbours. */
+export const quantile = (xs: readonly number[], q: number): number => {
   const sorted = [...xs].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+  const at = (sorted.length - 1) * q;
+  const lo = Math.floor(at);
+  return sorted[lo]! + (sorted[Math.min(lo + 1, sorted.length - 1)]! - sorted[lo]!) * (at - lo);
 };
 
+export const median = (xs: readonly number[]): number => quantile(xs, 0.5);
+
 /**
- * Measures each item in turn, round after round: one warm-up round, left out, then `runs` rounds.
- * Gives each item's measurements, in the order of `items`.
+ * The items in round `i`'s order: as given in even rounds, reversed in odd ones, so that each side
+ * of a comparison goes first as often as the other and a swing of the machine's load between two
+ * pages does not read as a difference between them.
+ */
+export const inTurn = <I>(items: readonly I[], i: number): readonly I[] =>
+  i % 2 ? [...items].reverse() : items;
+
+/**
+ * Measures each item in turn, round after round, the order alternating (`inTurn`): `warmUp`
+ * rounds, left out, then `runs` rounds. Gives each item's measurements, in the order of `items`;
+ * the k-th measurement of every item comes from the same round.
  */
 export async function warmedRounds<I, T>(
   items: readonly I[],
   runs: number,
   measure: (item: I) => Promise<T>,
+  warmUp = 1,
 ): Promise<T[][]> {
-  const kept = items.map((): T[] => []);
-  for (let i = 0; i < runs + 1; i++) {
-    for (const [j, item] of items.entries()) {
+  const kept = new Map<I, T[]>(items.map((item) => [item, []]));
+  for (let i = 0; i < runs + warmUp; i++) {
+    for (const item of inTurn(items, i)) {
       const t = await measure(item);
-      if (i > 0) kept[j]!.push(t);
+      if (i >= warmUp) kept.get(item)!.push(t);
     }
   }
-  return kept;
+  return items.map((item) => kept.get(item)!);
 }
 
 /** Collects the JS heap (the page must run with --expose-gc or allow HeapProfiler). */

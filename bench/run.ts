@@ -58,12 +58,15 @@ const mark = (r: Row) => (r.met === null ? "" : r.met ? "met" : "missed");
 const caption =
   `Chromium ${chromiumVersion}, ${cpus().length} cores, load average ` +
   `${loadAtStart.toFixed(1)} at the start and ${loadavg()[0]!.toFixed(1)} at the end` +
-  `${quick ? ", --quick" : ""}.`;
+  `${quick ? ", --quick" : ""}. Times are medians of the rounds with their quartiles in ` +
+  `brackets; a ratio with brackets is the median of the rounds' own ratios (both sides of a ` +
+  `round ran one after the other) with their quartiles.`;
 const table = [
   "| Figure | CPU | Module | Peer, same run | Ratio | Goal | |",
   "|---|---|---|---|---|---|---|",
   ...rows.map((r) => {
-    const ratio = r.ratio === null ? "" : r.ratio.toFixed(2);
+    const spread = r.ratioSpread ? ` (${r.ratioSpread.map((x) => x.toFixed(2)).join("-")})` : "";
+    const ratio = r.ratio === null ? "" : `${r.ratio.toFixed(2)}${spread}`;
     return `| ${r.figure} | ${r.cpu} | ${r.module} | ${r.peer} | ${ratio} | ${r.goal} | ${mark(r)} |`;
   }),
 ];

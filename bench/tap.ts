@@ -4,9 +4,8 @@
 import type { Browser, Frame, Page } from "@playwright/test";
 import { serveStatic } from "../scripts/serveStatic.ts";
 import { injectedHostScript } from "./coldStart.ts";
-import { ratioRow, type BenchContext, type Figure, type Row } from "./figure.ts";
+import { sampledRow, type BenchContext, type Figure, type Row } from "./figure.ts";
 import {
-  median,
   nextReport,
   PAINTED_HELPER,
   phonePage,
@@ -15,29 +14,35 @@ import {
   warmedRounds,
 } from "./phone.ts";
 
-/** The peer: the same row and the same two images, the obvious way, no framework. */
+/**
+ * The peer: the same row with the switch as a plain image that takes clicks, no framework (the
+ * module's switch is a button holding its image; a button's own tap handling would be the
+ * module's cost counted on both sides).
+ */
 export const PLAIN_SWITCH = `<!doctype html><html><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width,initial-scale=1">
 <style>body{margin:0;background:#f0f0f0;font:16px system-ui,sans-serif}
 .row{display:flex;align-items:center;height:43px;background:#fff}.row span{flex:1}
-button{width:38px;height:23px;padding:0;border:0;background:none}img{display:block}</style></head>
-<body><div class="row"><span id="l">个性化推荐</span><button id="s" role="switch" aria-checked="false" aria-labelledby="l">
-<img src="/images/switch_close.png" width="38" height="23" alt=""></button></div>
+img{display:block}</style></head>
+<body><div class="row"><span id="l">个性化推荐</span><img id="s" role="switch" aria-checked="false"
+aria-labelledby="l" src="/images/switch_close.png" width="38" height="23" alt=""></div>
 <script>
 new Image().src = "/images/switch_open.png";
 let on = false, id = 1;
-const button = document.getElementById("s");
-const img = button.firstElementChild;
-button.addEventListener("click", () => {
+const img = document.getElementById("s");
+img.addEventListener("click", () => {
   on = !on;
   // Android's injected object, or the parent frame that hosts the page.
   const host = window.vorHost || { postMessage: (text) => parent.postMessage(text, "*") };
   host.postMessage(JSON.stringify({ type: "call", id: id++, channel: "com.example.trade/comm",
     method: "RecommentSwitch", args: { isOn: on } }));
-  button.setAttribute("aria-checked", String(on));
+  img.setAttribute("aria-checked", String(on));
   img.src = on ? "/images/switch_open.png" : "/images/switch_close.png";
 });
 </script></body></html>`;
+
+/** The switch's image: inside the module's switch, or the peer's switch itself. */
+const SWITCH_IMAGE = "[role=switch] img, img[role=switch]";
 
 /**
  * Records the touch, the change call's arrival at the host, and the first painted frame after
@@ -52,7 +57,7 @@ window.__host.onCall = (m) => {
     c.port2.postMessage(0);
   } else if (m.method === "RecommentSwitch" && window.__callAt === undefined) {
     window.__callAt = performance.now();
-    const img = document.querySelector("[role=switch] img");
+    const img = document.querySelector(${JSON.stringify(SWITCH_IMAGE)});
     const painted = () => window.__painted((t) => window.__report("tap", {
       callMs: window.__callAt - window.__tapAt, paintMs: t - window.__tapAt }));
     const check = () => {
@@ -181,11 +186,12 @@ export async function benchTapOnce(
 
 const TARGETS = { module: "/index.html", plain: "/__bench/switch.html" } as const;
 
+/** Each speed's rounds, module and plain page of the same round at the same index. */
 export async function benchTap(
   browser: Browser,
   dist: string,
   runs: number,
-): Promise<Array<{ speed: Speed; module: TapTimes; plain: TapTimes }>> {
+): Promise<Array<{ speed: Speed; module: TapTimes[]; plain: TapTimes[] }>> {
   const server = await serveStatic(dist, {
     "/__bench/switch.html": PLAIN_SWITCH,
     "/__bench/tapHost.html": FRAME_HOST,
@@ -196,12 +202,7 @@ export async function benchTap(
       const [module, plain] = await warmedRounds(["module", "plain"] as const, runs, (kind) =>
         benchTapOnce(browser, server.url, speed, TARGETS[kind]),
       );
-      const pick = (ts: TapTimes[]): TapTimes => ({
-        callMs: median(ts.map((t) => t.callMs)),
-        paintMs: median(ts.map((t) => t.paintMs)),
-        framedCallMs: median(ts.map((t) => t.framedCallMs)),
-      });
-      out.push({ speed, module: pick(module!), plain: pick(plain!) });
+      out.push({ speed, module: module!, plain: plain! });
     }
   } finally {
     await server.close();
@@ -215,26 +216,22 @@ export const tapFigure: Figure = {
     const rows: Row[] = [];
     for (const f of await benchTap(ctx.browser, ctx.dist, ctx.quick ? 5 : 11)) {
       const cpu = `${f.speed}x`;
+      const row = (figure: string, pick: (t: TapTimes) => number, limit: number | null) =>
+        sampledRow(figure, cpu, f.module.map(pick), f.plain.map(pick), limit);
       rows.push(
-        ratioRow(
-          "First tap on the switch (injected vorHost): touch to the host receiving the call, vs a plain switch page",
-          cpu,
-          f.module.callMs,
-          f.plain.callMs,
+        row(
+          "First tap on the switch (injected vorHost): touch to the host receiving the call, vs a plain image taking clicks",
+          (t) => t.callMs,
           f.speed === 4 ? 1.2 : null,
         ),
-        ratioRow(
+        row(
           "First tap on the switch, framed (message port): touch to the parent receiving the call, vs the plain page posting to its parent",
-          cpu,
-          f.module.framedCallMs,
-          f.plain.framedCallMs,
+          (t) => t.framedCallMs,
           null,
         ),
-        ratioRow(
-          "First tap on the switch: touch to the new image painted, vs a plain switch page",
-          cpu,
-          f.module.paintMs,
-          f.plain.paintMs,
+        row(
+          "First tap on the switch: touch to the new image painted, vs the plain image",
+          (t) => t.paintMs,
           null,
         ),
       );

@@ -1,14 +1,9 @@
-// The plain peer of the network test page: no framework, the same job done the obvious way.
-// The answer comes as bytes or as the host's reply message; it is decoded strictly, parsed with
-// JSON.parse, checked, and shown in a minimal fixed-row virtual list under a plain title bar.
-import {
-  answerBytes,
-  API_CONTENT_TYPE,
-  commonBench,
-  frame,
-  replyMessage,
-  timedDelivery,
-} from "./shared.ts";
+// The plain peer of the network test page: no framework, the same job done the obvious way, on
+// the same host protocol as the module. It says `ready`, takes the start message, asks for the
+// list through the host's HTTP (when offered) or fetch, decodes the answer strictly, parses it
+// with JSON.parse, checks it, and shows it in a minimal fixed-row virtual list under a plain
+// title bar, then logs the line the module logs.
+import { API_CONTENT_TYPE, ITEMS_SHOWN_LINE } from "./shared.ts";
 
 const ROW = 32;
 const OVERSCAN = 3;
@@ -95,51 +90,57 @@ function createList(parent: HTMLElement) {
   };
 }
 
-let deliverAnswer: (() => void) | null = null;
-let itemsAt = NaN;
+interface Host {
+  postMessage(text: string): void;
+  addEventListener(type: "message", listener: (event: { data: string }) => void): void;
+}
 
-window.listBench = {
-  ...commonBench(),
+interface Start {
+  type: "start";
+  settings: { apiBaseUrl: string };
+  capabilities?: string[];
+}
 
-  async prepare(count, path) {
-    const app = document.getElementById("app")!;
-    const bar = document.createElement("header");
-    bar.textContent = "Velarix";
-    app.append(bar);
-    const list = createList(app);
-    let bytes: Uint8Array | null = answerBytes(count);
-    const show = (body: Uint8Array, contentType: string) => {
-      list.show(itemsOf(body, contentType));
-      itemsAt = performance.now();
-    };
-    if (path === "bytes") {
-      deliverAnswer = () => {
-        const body = bytes!;
-        bytes = null;
-        show(body, API_CONTENT_TYPE);
-      };
-    } else {
-      let message: string | null = replyMessage(1, bytes);
-      bytes = null;
-      const onMessage = (text: string) => {
-        const reply = JSON.parse(text) as {
-          result: { headers: Record<string, string>; body: string };
-        };
-        show(base64ToBytes(reply.result.body), reply.result.headers["content-type"]!);
-      };
-      deliverAnswer = () => {
-        const text = message!;
-        message = null;
-        onMessage(text);
-      };
-    }
-    await frame();
-    await frame();
-  },
+interface Reply {
+  type: "reply";
+  id: number;
+  result: { status: number; headers: Record<string, string>; body: string };
+}
 
-  deliver() {
-    const hand = deliverAnswer!;
-    deliverAnswer = null;
-    return timedDelivery(hand, () => itemsAt);
-  },
+const host = (window as unknown as { vorHost: Host }).vorHost;
+const post = (message: unknown) => host.postMessage(JSON.stringify(message));
+
+const app = document.getElementById("app")!;
+const bar = document.createElement("header");
+bar.textContent = "Velarix";
+app.append(bar);
+const list = createList(app);
+
+const show = (body: Uint8Array, contentType: string) => {
+  const items = itemsOf(body, contentType);
+  list.show(items);
+  post({ type: "log", line: `${ITEMS_SHOWN_LINE}${items.length}` });
 };
+
+host.addEventListener("message", (event) => {
+  const m = JSON.parse(event.data) as Start | Reply;
+  if (m.type === "start") {
+    const url = `${m.settings.apiBaseUrl}/list`;
+    if (m.capabilities?.includes("http")) {
+      post({
+        type: "call",
+        id: 1,
+        channel: "http",
+        method: "request",
+        args: { method: "GET", url },
+      });
+    } else {
+      void fetch(url)
+        .then(async (res) => show(new Uint8Array(await res.arrayBuffer()), API_CONTENT_TYPE))
+        .catch((e: unknown) => console.error(String(e)));
+    }
+  } else if (m.type === "reply" && m.id === 1) {
+    show(base64ToBytes(m.result.body), m.result.headers["content-type"]!);
+  }
+});
+post({ type: "ready", protocol: 1 });
