@@ -2,7 +2,7 @@
 // baseline in the same run, browser figures at 1x and 4x CPU on a phone screen, printed as one
 // table with the goals. Nothing here asserts: the figures are for reading.
 // `npm run bench -- --quick` takes fewer rounds and leaves out the long runs; `--readme` also
-// writes the table, with the machine's load, into the README between its bench markers.
+// writes the table, with the machine's load, into docs/performance.md between its bench markers.
 // A figure is one module that exports a `Figure`; add it to FIGURES below.
 import { cpus, loadavg } from "node:os";
 import { buildModule } from "../scripts/buildModule.ts";
