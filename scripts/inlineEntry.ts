@@ -1,6 +1,4 @@
-import { dirname, relative, resolve, sep } from "node:path";
 import type { Plugin, Rolldown } from "vite";
-import { compileAhead, type AheadList } from "./compileAhead.ts";
 
 type OutputChunk = Rolldown.OutputChunk;
 
@@ -19,8 +17,8 @@ const SHARED = `globalThis[Symbol.for(${JSON.stringify(SHARED_KEY)})]`;
  * there is one copy of each (one Preact, one copy of each error class). Anything the build cannot
  * put together that way fails it.
  */
-export function inlineEntry(ahead: Readonly<Record<string, AheadList>> = {}): Plugin[] {
-  return [withoutPreloadHelper, inlining(ahead)];
+export function inlineEntry(options: { preloadLinks: boolean }): Plugin[] {
+  return [withoutPreloadHelper, inlining(options.preloadLinks)];
 }
 
 /**
@@ -39,27 +37,12 @@ const PRELOAD_HELPER = "\0vite/preload-helper.js";
 /** Where the bundler would list each import's files to preload: none, as above. */
 const PRELOAD_LIST = /__VITE_PRELOAD__(?:[\da-f]{32})?/g;
 
-/**
- * `ahead` lists, by later file (its chunk name), the functions to compile with the file (see
- * compileAhead): those the first build of its page runs. They are found through the build's
- * source maps, which the build then makes (and leaves out of its output unless asked for them).
- */
-const inlining = (ahead: Readonly<Record<string, AheadList>>): Plugin => {
-  let mapsAsked = true;
-  let root = "";
-  let outDir = "";
+/** `preloadLinks`: whether the page fetches its later files ahead (modulepreload links). */
+const inlining = (preloadLinks: boolean): Plugin => {
   return {
     name: "vor-inline-entry",
     apply: "build",
     enforce: "post",
-    config(config) {
-      mapsAsked = Boolean(config.build?.sourcemap);
-      if (!mapsAsked && Object.keys(ahead).length > 0) return { build: { sourcemap: "hidden" } };
-    },
-    configResolved(config) {
-      root = config.root;
-      outDir = resolve(root, config.build.outDir);
-    },
     transformIndexHtml: {
       order: "post",
       handler(html, ctx) {
@@ -85,32 +68,17 @@ const inlining = (ahead: Readonly<Record<string, AheadList>>): Plugin => {
               c.dynamicImports.includes(chunk.fileName) ||
               (c !== entry && c.imports.includes(chunk.fileName)),
           );
-          if (importers.length === 0 || entry.imports.includes(chunk.fileName))
-            throw new Error(`${chunk.fileName}: a later file must be imported dynamically only`);
-          if (inlined.has(chunk.fileName)) continue;
-          const list = ahead[chunk.name];
-          if (list) {
-            if (!chunk.map) throw new Error(`${chunk.fileName}: no source map to compile ahead by`);
-            // The map names each source from the output file; the list, from the project root.
-            const from = dirname(resolve(outDir, chunk.fileName));
-            const sources = chunk.map.sources.map((source) =>
-              source === null ? "" : relative(root, resolve(from, source)).split(sep).join("/"),
+          if (importers.length === 0) throw new Error(`${chunk.fileName}: a file nothing imports`);
+          if (entry.imports.includes(chunk.fileName))
+            throw new Error(
+              `${chunk.fileName}: a later file must be imported dynamically only, but the first ` +
+                `script imports it statically: ${chunk.moduleIds.map(shortId).join(", ")}`,
             );
-            chunk.code = compileAhead(chunk.code, { ...chunk.map, sources }, list);
-          }
-          const code = takeShared(chunk, entry.fileName, laterByName, inlined);
-          chunk.code = later.some((c) => c.imports.includes(chunk.fileName))
-            ? provide(chunk, code)
-            : code;
+          if (inlined.has(chunk.fileName)) continue;
+          chunk.code = takeShared(chunk, entry.fileName, laterByName, inlined);
         }
         for (const fileName of inlined) delete bundle[fileName];
         const shipped = later.filter((c) => !inlined.has(c.fileName));
-        const unknown = Object.keys(ahead).filter((name) => !later.some((c) => c.name === name));
-        if (unknown.length > 0 && later.length > 0)
-          throw new Error(`no later file ${unknown.join(", ")} to compile ahead`);
-        if (!mapsAsked)
-          for (const [fileName, output] of Object.entries(bundle))
-            if (output.type === "asset" && fileName.endsWith(".map")) delete bundle[fileName];
         let out = html;
         for (const [fileName, output] of Object.entries(bundle)) {
           const ref = new RegExp(
@@ -133,9 +101,11 @@ const inlining = (ahead: Readonly<Record<string, AheadList>>): Plugin => {
             // What a later file loads on its own comes after the files the first script needs.
             const first = (c: OutputChunk) =>
               later.some((o) => o.dynamicImports.includes(c.fileName)) ? 1 : 0;
-            const links = [...shipped]
-              .sort((a, b) => first(a) - first(b))
-              .map((c) => `<link rel="modulepreload" href="./${c.fileName}">`);
+            const links = preloadLinks
+              ? [...shipped]
+                  .sort((a, b) => first(a) - first(b))
+                  .map((c) => `<link rel="modulepreload" href="./${c.fileName}">`)
+              : [];
             out = out.replace(ref, () => `${links.join("")}<script type="module">${text}</script>`);
             delete bundle[fileName];
           } else if (output.type === "asset" && fileName.endsWith(".css") && css.test(out)) {
@@ -165,12 +135,12 @@ function shareExports(entry: OutputChunk, hasLater: boolean): string {
 
 /**
  * A later file's imports. Those from the entry become a read of the shared entry; those from
- * another later file become a read of what that file leaves under its own key when it runs
- * (`provided`), or, for a file of helpers with no imports of its own, that file's code itself,
- * in a function of its own (`inlined`). So no later file imports another by URL: a failed fetch
- * that an older engine keeps would fail such an import for good, and a file taken again under a
- * retry's query would be a second copy. Its dynamic imports of later files go through the first
- * script's loader.
+ * another later file become a load of that file through the first script's loader, awaited
+ * before the file's own code runs, or, for a file of helpers with no imports of its own, that
+ * file's code itself, in a function of its own (`inlined`). So no later file imports another by
+ * URL: a failed fetch that an older engine keeps would fail such an import for good, and a file
+ * taken again under a retry's query would be a second copy. Its dynamic imports of later files
+ * go through the same loader.
  */
 function takeShared(
   chunk: OutputChunk,
@@ -195,14 +165,15 @@ function takeShared(
       exported === local ? local : `${exported}:${local}`,
     );
     if (statement[3] === baseName(entryName)) {
-      pairs = taken;
+      pairs = [...taken, ...pairs];
       continue;
     }
     const from = [...later.values()].find((c) => baseName(c.fileName) === statement[3]);
     if (!from) throw new Error(`${chunk.fileName}: an import the build cannot read`);
     const source = inlined.has(from.fileName)
       ? `(()=>{${withoutExports(from)}return{${exportPairs(from).join(",")}}})()`
-      : sharedOf(from);
+      : `await ${LOADER}(${JSON.stringify(`./${from.fileName}`)})`;
+    if (!inlined.has(from.fileName) && !pairs.includes(LOADER)) pairs.push(LOADER);
     reads.push(`const{${taken.join(",")}}=${source};`);
   }
   if (seen !== chunk.imports.length)
@@ -218,13 +189,9 @@ function takeShared(
   return `${read}${reads.join("")}${code}`;
 }
 
-/** Where a later file that others import leaves its exports when it runs. */
-const sharedOf = (chunk: OutputChunk) =>
-  `globalThis[Symbol.for(${JSON.stringify(`${SHARED_KEY}:${chunk.name}`)})]`;
-
 const EXPORTS = /export\s*\{([^}]*)\};?\s*$/;
 
-/** `exported:local` for each export of a later file. */
+/** `exported:local` for each export of a file of helpers. */
 function exportPairs(chunk: OutputChunk): string[] {
   const statement = EXPORTS.exec(chunk.code);
   if (!statement) throw new Error(`${chunk.fileName}: no exports for the files that import it`);
@@ -232,10 +199,6 @@ function exportPairs(chunk: OutputChunk): string[] {
 }
 
 const withoutExports = (chunk: OutputChunk) => chunk.code.replace(EXPORTS, "");
-
-/** A later file that others import: its code, then its exports left under its key. */
-const provide = (chunk: OutputChunk, code: string) =>
-  `${code.replace(/;?\s*$/, ";")}${sharedOf(chunk)}={${exportPairs(chunk).join(",")}};`;
 
 /**
  * Loads a later file once for every import of it. A failed load is not kept, and the next try
@@ -274,5 +237,7 @@ function bindings(list: string): [string, string][] {
     });
 }
 
+/** A module's id from the project root, as a build error names it. */
+const shortId = (id: string) => id.replace(/^.*?\/src\//, "src/").replace(/^\0/, "");
 const baseName = (fileName: string) => fileName.slice(fileName.lastIndexOf("/") + 1);
 const escape = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");

@@ -1,18 +1,19 @@
 import { Home } from "../pages/home.tsx";
+import { NetTestFrame } from "../pages/nettest/netTestFrame.tsx";
 import { PrivacySetting } from "../pages/PrivacySetting.tsx";
 import type { Platform } from "../platform/platform.ts";
-import { canonicalLocation, matchRoute } from "../platform/router/location.ts";
 import { createRouter } from "../platform/router/router.ts";
 import type { RouteDef } from "../platform/router/types.ts";
-import { lazyPage, type LazyPage } from "../ui/lazyPage.tsx";
+import { lazyPage } from "../ui/lazyPage.tsx";
 import type { AppRouter, PageComponent } from "../ui/platformContext.ts";
 
 /**
- * The network test page with what only it uses (gateway codec, HTTP clients, decoders, list):
- * its code is a file of its own, so that the first page has less script to run before it shows.
+ * The network test page: its body's code, with what only it uses (gateway codec, HTTP clients,
+ * decoders, list), is a file of its own, so that the first page has less script to run before it
+ * shows; its frame and title bar are in the first script and show while that file loads.
  */
-export const NetTest = lazyPage("network test page", () =>
-  import("../pages/nettest/nettest.tsx").then((m) => m.NetTest),
+export const NetTest = lazyPage("network test page", NetTestFrame, () =>
+  import("../pages/nettest/nettest.tsx").then((m) => m.NetTestBody),
 );
 
 /** The route table, tried in this order. */
@@ -44,28 +45,4 @@ let router: AppRouter | null = null;
 export function getRouter(platform: Platform): AppRouter {
   router ??= createAppRouter(platform);
   return router;
-}
-
-/** The longest the first build waits for its page's code; after that the page shows it itself. */
-export const FIRST_PAGE_WAIT_MS = 1000;
-
-/**
- * Resolves when the first page can be built whole: at once, or, when the host's first page has
- * its code in a file of its own, once that code is there (or has failed, or took longer than
- * FIRST_PAGE_WAIT_MS), so that the first frame shows the page itself instead of an empty one
- * followed by a second build.
- */
-export function firstPageReady(initialRoute: string): Promise<void> {
-  const route = matchRoute(routes, canonicalLocation(initialRoute).path);
-  const page = route?.page as Partial<LazyPage> | undefined;
-  if (!page?.preload) return Promise.resolve();
-  return new Promise((done) => {
-    const timer = setTimeout(done, FIRST_PAGE_WAIT_MS);
-    void page.preload!()
-      .finally(() => {
-        clearTimeout(timer);
-        done();
-      })
-      .catch(() => undefined);
-  });
 }

@@ -1,4 +1,4 @@
-import type { FunctionComponent } from "preact";
+import type { ComponentChildren, ComponentType, FunctionComponent } from "preact";
 import { useLayoutEffect, useReducer } from "preact/hooks";
 import { loadOnce } from "../platform/loadOnce.ts";
 import { describeFailure } from "../platform/unhandled.ts";
@@ -14,13 +14,18 @@ export const retryDelayMs = (failures: number): number =>
   Math.min(1000 * 2 ** (failures - 1), 30_000);
 
 /**
- * A page whose code is loaded at its first build, or earlier by `preload`. Until the code is
- * there it shows nothing; then it is the page itself, made once, so that the page's state and
- * builds are exactly those it has when loaded with the rest. Once loaded, a later build shows the
- * page at once. A failed load is one line on the debug log and is tried again while the page is
- * on the stack.
+ * A page whose body's code is loaded at its first build, or earlier by `preload`. The page's
+ * `Frame` (its title bar and the rest that needs no such code) shows from the first build; the
+ * body goes into it once the code is there, made once, so that its state and builds are exactly
+ * those it has when loaded with the rest, and the frame's elements stay. Once loaded, a later
+ * build shows the body at once. A failed load is one line on the debug log and is tried again
+ * while the page is on the stack.
  */
-export function lazyPage(name: string, load: () => Promise<PageComponent>): LazyPage {
+export function lazyPage(
+  name: string,
+  Frame: ComponentType<{ children?: ComponentChildren }>,
+  load: () => Promise<PageComponent>,
+): LazyPage {
   let loaded: PageComponent | null = null;
   const preload = loadOnce(() => load().then((page) => (loaded = page)));
 
@@ -51,8 +56,8 @@ export function lazyPage(name: string, load: () => Promise<PageComponent>): Lazy
         clearTimeout(timer);
       };
     }, []);
-    const Page = loaded;
-    return Page ? <Page /> : null;
+    const Body = loaded;
+    return <Frame>{Body && <Body />}</Frame>;
   }
   return Object.assign(Lazy, { preload });
 }

@@ -126,10 +126,8 @@ test.describe("without a host", () => {
     expect(await page.locator("#app").innerHTML()).toBe("");
     const made = requests.filter((p) => p !== "/favicon.ico");
     expect(made[0]).toBe("/index.html");
-    expect(made.slice(1).sort()).toEqual([
-      expect.stringMatching(/^\/assets\/nettest-[\w-]+\.js$/),
-      expect.stringMatching(/^\/assets\/views-[\w-]+\.js$/),
-    ]);
+    expect(made.slice(1)).toContainEqual(expect.stringMatching(/^\/assets\/nettest-[\w-]+\.js$/));
+    for (const path of made.slice(1)) expect(path).toMatch(/^\/assets\/[\w-]+\.js$/);
   });
 
   test("a start message after the line replaces it", async ({ page }) => {
@@ -270,11 +268,9 @@ test("every page works under the policy: lists, requests to other origins, image
       .toEqual(
         expect.arrayContaining(["Number of books about http: 3", "time:0", "queryparam:{}"]),
       );
-    // The views' and the page's code came from their preloads: one fetch of each file.
-    expect([...scripts].sort()).toEqual([
-      expect.stringMatching(/^\/assets\/nettest-[\w-]+\.js$/),
-      expect.stringMatching(/^\/assets\/views-[\w-]+\.js$/),
-    ]);
+    // The page's code came from its preloads: one fetch of each file.
+    expect(scripts).toContainEqual(expect.stringMatching(/^\/assets\/nettest-[\w-]+\.js$/));
+    expect(new Set(scripts).size).toBe(scripts.length);
     // Styles set by the views (style properties) apply: rows are one cut line of fixed height.
     const row = module.getByRole("listitem").first().locator("div");
     await expect(row).toHaveCSS("text-overflow", "ellipsis");

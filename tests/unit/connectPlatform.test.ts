@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from "vitest";
 import { connectPlatform } from "../../src/platform/host/connect.ts";
-import { beginHandshake, beginInjectedHandshake } from "../../src/platform/host/handshake.ts";
+import { beginInjectedHandshake } from "../../src/platform/host/handshake.ts";
 import { SettingError } from "../../src/platform/settings.ts";
 import { memoryCarrier } from "./support/memoryCarrier.ts";
 
@@ -87,36 +87,5 @@ describe("connectPlatform", () => {
     platform.log("queryparam:{}");
     expect(sent.map((m) => m.type)).toEqual(["ready", "log"]);
     consoleLog.mockRestore();
-  });
-
-  it("a held handshake keeps what the host sends after its start message until released, in order", async () => {
-    const debug: string[] = [];
-    const host = hostPair();
-    const handshake = beginHandshake(host.carrier, {
-      log: (line) => debug.push(line),
-      attach: () => undefined,
-    });
-    handshake.connection.hold();
-    host.post({ type: "back" });
-    expect(debug).toEqual(['host message ignored before start: "back"']);
-    host.post({ type: "start", initialRoute: "/home" });
-    host.post({ type: "insets", top: 30 });
-    host.post({ type: "navigate", location: "/netTest" });
-    host.post({ type: "back" });
-    const platform = await connectPlatform(window, handshake);
-    const heard: string[] = [];
-    platform.navigation.onNavigate((location) => heard.push(`navigate ${location}`));
-    platform.navigation.onBack(() => heard.push("back"));
-    expect(heard).toEqual([]);
-    expect(document.documentElement.style.getPropertyValue("--safe-area-inset-top")).not.toBe(
-      "30px",
-    );
-
-    handshake.connection.release();
-    expect(heard).toEqual(["navigate /netTest", "back"]);
-    expect(document.documentElement.style.getPropertyValue("--safe-area-inset-top")).toBe("30px");
-    host.post({ type: "back" });
-    expect(heard).toEqual(["navigate /netTest", "back", "back"]);
-    expect(debug).toHaveLength(1);
   });
 });

@@ -68,7 +68,7 @@ function servedFile(url: URL, handlerDir = recipe().handlerDir): string | null {
 
 /**
  * Every relative reference in the built page: attributes, and the image names and script files
- * in its script and in the script files it loads (the views' among them).
+ * in its script and in the script files it loads.
  */
 function pageReferences(): string[] {
   const page = readFileSync(join(dist, "index.html"), "utf8");
@@ -86,7 +86,7 @@ describe("the guide's recipe serves the build", () => {
     expect(servedFile(recipe().page)).toBe("index.html");
   });
 
-  it("maps every file the page refers to onto a file of the build, the images and the later script among them", () => {
+  it("maps every file the page refers to onto a file of the build, the images and the later scripts among them", () => {
     const refs = pageReferences();
     expect(refs).toEqual(
       expect.arrayContaining([
@@ -94,7 +94,6 @@ describe("the guide's recipe serves the build", () => {
         "images/switch_open.png",
         "images/switch_close.png",
         expect.stringMatching(/^\.\/assets\/nettest-[\w-]+\.js$/),
-        expect.stringMatching(/^\.\/assets\/views-[\w-]+\.js$/),
       ]),
     );
     const page = recipe().page;

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { render } from "preact";
+import { render, type ComponentChildren } from "preact";
 import { useState } from "preact/hooks";
 import { act } from "preact/test-utils";
 import { afterEach, describe, expect, it, vi } from "vitest";
@@ -18,6 +18,16 @@ const settle = (fn: () => void) =>
     for (let i = 0; i < 5; i++) await Promise.resolve();
   });
 
+/** The page's frame: its title shows from the first build, the body goes inside. */
+function Frame(props: { children?: ComponentChildren }) {
+  return (
+    <section>
+      <h1>title</h1>
+      {props.children}
+    </section>
+  );
+}
+
 /** A page that counts how often it is made and built, and a load the test settles by hand. */
 function setup() {
   const counts = { made: 0, builds: 0 };
@@ -30,27 +40,29 @@ function setup() {
   const load = vi.fn(
     () => new Promise<PageComponent>((resolve, reject) => loads.push({ resolve, reject })),
   );
-  return { counts, Page, load, loads, Lazy: lazyPage("test page", load) };
+  return { counts, Page, load, loads, Lazy: lazyPage("test page", Frame, load) };
 }
 
 afterEach(() => vi.useRealTimers());
 
 describe("lazyPage", () => {
-  it("shows nothing until the code is there, then the page, made once; a later build shows it at once", async () => {
+  it("shows its frame until the code is there, then the body in the same frame, made once; a later build shows it at once", async () => {
     const s = setup();
     const { Lazy } = s;
     await act(() => renderPage(<Lazy />, root(), { platform: testPlatform() }));
-    expect(root().textContent).toBe("");
+    expect(root().textContent).toBe("title");
+    const title = root().querySelector("h1");
     expect(s.load).toHaveBeenCalledTimes(1);
 
     await settle(() => s.loads[0]!.resolve(s.Page));
-    expect(root().textContent).toBe("the page");
+    expect(root().textContent).toBe("titlethe page");
+    expect(root().querySelector("h1")).toBe(title);
     expect(s.counts).toEqual({ made: 1, builds: 1 });
 
     // Taken off the stack and built again: no second load, the page in the first build.
     await act(() => render(null, root()));
     await act(() => renderPage(<Lazy />, root(), { platform: testPlatform() }));
-    expect(root().textContent).toBe("the page");
+    expect(root().textContent).toBe("titlethe page");
     expect(s.load).toHaveBeenCalledTimes(1);
     expect(s.counts.made).toBe(2);
   });
@@ -63,7 +75,7 @@ describe("lazyPage", () => {
     await settle(() => s.loads[0]!.resolve(s.Page));
     await expect(ahead).resolves.toBe(s.Page);
     expect(s.load).toHaveBeenCalledTimes(1);
-    expect(root().textContent).toBe("the page");
+    expect(root().textContent).toBe("titlethe page");
   });
 
   it("a failed load is one line on the log and is tried again, later each time, while the page is shown", async () => {
@@ -86,8 +98,9 @@ describe("lazyPage", () => {
     await settle(() => s.loads[1]!.reject(new Error("again")));
     expect(lines[1]).toBe("test page: its code did not load (Error: again), trying again in 2 s");
     await act(async () => void (await vi.advanceTimersByTimeAsync(2000)));
+    expect(root().textContent).toBe("title");
     await settle(() => s.loads[2]!.resolve(s.Page));
-    expect(root().textContent).toBe("the page");
+    expect(root().textContent).toBe("titlethe page");
     expect(lines).toHaveLength(2);
 
     // Once the page has left the stack, a failure is no longer tried again.

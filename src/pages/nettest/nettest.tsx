@@ -1,12 +1,11 @@
 import "./nettest.css";
 import { textForm } from "../../platform/textForm.ts";
 import { describeFailure } from "../../platform/unhandled.ts";
-import { PageFrame } from "../../ui/pageFrame.tsx";
 import { SAFE_AREA_BOTTOM } from "../../ui/safeArea.ts";
 import { usePage, usePlatform } from "../../ui/platformContext.ts";
-import { TitleBar } from "../../ui/titlebar.tsx";
 import { usePageState } from "../../ui/usePageState.ts";
 import { VirtualList } from "../../ui/virtualList.tsx";
+import { NetTestFrame } from "./netTestFrame.tsx";
 import { _NetTestState } from "./netTestState.ts";
 import { rowTitle } from "./rowTitle.ts";
 
@@ -18,11 +17,20 @@ export const ROW_HEIGHT = 32;
 // and the voice to the device's own language instead of the page's English.
 const ROW_ATTRIBUTES = { lang: "", class: "vor-nettest-row" } as const;
 
-/**
- * The network test page: starts the recommendation request and the time-status exchange when it
- * opens, logs its page arguments at every build, and lists the titles of the items.
- */
+/** The network test page: its frame and title bar, and its body. */
 export function NetTest() {
+  return (
+    <NetTestFrame>
+      <NetTestBody />
+    </NetTestFrame>
+  );
+}
+
+/**
+ * The network test page's body: starts the recommendation request and the time-status exchange
+ * when it opens, logs its page arguments at every build, and lists the titles of the items.
+ */
+export function NetTestBody() {
   const platform = usePlatform();
   const page = usePage();
   const state = usePageState(() => new _NetTestState());
@@ -39,16 +47,14 @@ export function NetTest() {
     platform.log(`Row ${index} failed to build: ${describeFailure(error)}`);
 
   return (
-    <PageFrame bar={<TitleBar title="Velarix" />} bodyScrolls>
-      <VirtualList
-        itemCount={items.length}
-        rowHeight={ROW_HEIGHT}
-        rowText={rowText}
-        rowTextAttributes={ROW_ATTRIBUTES}
-        onRowError={onRowError}
-        endSpace={SAFE_AREA_BOTTOM}
-        style={{ height: "100%" }}
-      />
-    </PageFrame>
+    <VirtualList
+      itemCount={items.length}
+      rowHeight={ROW_HEIGHT}
+      rowText={rowText}
+      rowTextAttributes={ROW_ATTRIBUTES}
+      onRowError={onRowError}
+      endSpace={SAFE_AREA_BOTTOM}
+      style={{ height: "100%" }}
+    />
   );
 }

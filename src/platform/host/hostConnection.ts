@@ -29,7 +29,6 @@ type Handler = (message: Received<HostMessageType>) => void;
 export class HostConnection {
   private readonly handlers = new Map<string, Handler>();
   private started = false;
-  private held: unknown[] | null = null;
   private resolveStart: (start: StartMessage) => void = () => undefined;
 
   constructor(
@@ -48,29 +47,11 @@ export class HostConnection {
     this.handlers.set(type, handler as Handler);
   }
 
-  /**
-   * From the start message on, keeps what the host sends instead of handing it to the handlers,
-   * until `release`: for when the handlers are set up later than the start message's task.
-   */
-  hold(): void {
-    this.held ??= [];
-  }
-
-  /** Hands what was kept, in order, and everything after it, to the handlers. */
-  release(): void {
-    const held = this.held;
-    this.held = null;
-    for (const data of held ?? []) this.dispatch(data);
-  }
-
   /** The handshake: resolves with the host's start message. */
   start(): Promise<StartMessage> {
     return new Promise((resolve) => {
       this.resolveStart = resolve;
-      this.carrier.listen((data) => {
-        if (this.started && this.held) this.held.push(data);
-        else this.dispatch(data);
-      });
+      this.carrier.listen((data) => this.dispatch(data));
       this.send({ type: "ready", protocol: PROTOCOL_VERSION, module: MODULE_VERSION });
     });
   }
