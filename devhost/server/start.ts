@@ -1,10 +1,13 @@
 // `npm start`: the development host. Starts the stand-in servers, the relay process, the control
-// server and the Vite dev server that serves the module page (/) and the dev host page (/devhost/).
+// server and the Vite dev server that serves the module page (/) and the dev host page (/devhost/),
+// and keeps the module built as it ships under /__built/ (builtModule.ts).
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
+import { join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { createServer, type Plugin, type ViteDevServer } from "vite";
 import type { DevConfig } from "./contract.ts";
+import { BUILT_PATH, builtModuleFiles, watchBuiltModule } from "./builtModule.ts";
 import { startDevServers, type DevServers } from "./devServers.ts";
 
 export { configPathOf } from "./devServers.ts";
@@ -19,6 +22,8 @@ export interface DevEnvironmentOptions {
    * editing the checkout must not reload a page in the middle of a test.
    */
   reload?: boolean;
+  /** Also build the module as it ships, on every change, and serve it under /__built/. */
+  built?: boolean;
 }
 
 export interface DevEnvironment {
@@ -26,6 +31,8 @@ export interface DevEnvironment {
   url: string;
   /** The module page on its own, e.g. "http://127.0.0.1:5173/". */
   moduleUrl: string;
+  /** The built module page, when asked for: e.g. "http://127.0.0.1:5173/__built/index.html". */
+  builtUrl: string | null;
   /** Origins the servers accept pages from: the dev server as 127.0.0.1 and as localhost. */
   pageOrigins: string[];
   /** The default session's DevConfig, as /__devhost/config gives it. */
@@ -37,6 +44,8 @@ export interface DevEnvironment {
 }
 
 const ROOT = fileURLToPath(new URL("../../", import.meta.url));
+/** Where `npm start` keeps the built module (never dist/, which is the shipped build's). */
+const BUILT_DIR = join(ROOT, "node_modules", ".vor-built");
 const CONFIG_PATHS = new Set(["/__devhost/config", "/__devhost/config.json"]);
 
 /** Serves /__devhost/config[?session=<id>] to the dev server's own pages. */
@@ -80,9 +89,11 @@ export async function startDevEnvironment(
       strictPort: false,
       ...(opts.reload === false ? { hmr: false } : {}),
     },
-    plugins: [configEndpoint(() => ready)],
+    plugins: [configEndpoint(() => ready), ...(opts.built ? [builtModuleFiles(BUILT_DIR)] : [])],
   });
+  let stopBuild: (() => Promise<void>) | null = null;
   try {
+    if (opts.built) stopBuild = await watchBuiltModule(ROOT, BUILT_DIR, opts.quiet ?? false);
     await vite.listen();
     const { port } = vite.httpServer!.address() as AddressInfo;
     const pageOrigins = [`http://127.0.0.1:${port}`, `http://localhost:${port}`];
@@ -92,13 +103,18 @@ export async function startDevEnvironment(
     return {
       url: `${pageOrigins[0]}/devhost/`,
       moduleUrl: `${pageOrigins[0]}/`,
+      builtUrl: opts.built ? `${pageOrigins[0]}${BUILT_PATH}index.html` : null,
       pageOrigins,
       config: servers.config,
       servers,
       vite,
-      stop: () => (stopped ??= Promise.all([servers.stop(), vite.close()]).then(() => undefined)),
+      stop: () =>
+        (stopped ??= Promise.all([servers.stop(), vite.close(), stopBuild?.()]).then(
+          () => undefined,
+        )),
     };
   } catch (e) {
+    await stopBuild?.();
     await vite.close();
     throw e;
   }
@@ -106,12 +122,13 @@ export async function startDevEnvironment(
 
 async function main(): Promise<void> {
   const port = process.env.PORT ? Number(process.env.PORT) : 5173;
-  const env = await startDevEnvironment({ port, quiet: true });
+  const env = await startDevEnvironment({ port, quiet: true, built: true });
   const c = env.config;
   console.log(
     [
       `Development host: ${env.url}`,
       `Module page:      ${env.moduleUrl}`,
+      `Built module:     ${env.builtUrl} (in the dev host: ${env.url}?module=built)`,
       `Quote gateway:    ${c.gatewayUrl}`,
       `API (fetch path): ${c.apiBaseUrlHttp}`,
       `API (host HTTP):  ${c.apiBaseUrlHttps}`,

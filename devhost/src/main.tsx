@@ -23,10 +23,11 @@ function checkPageUrl(server: string | undefined, query: URLSearchParams): strin
 }
 /**
  * The module's address: this server, under the other loopback name with ?moduleHost=localhost
- * (or 127.0.0.1), so that the module runs in a renderer process of its own, as in a WebView.
+ * (or 127.0.0.1), so that the module runs in a renderer process of its own, as in a WebView;
+ * with ?module=built, the module as it ships (built by `npm start`), in place of the dev server's.
  */
 function moduleUrl(query: URLSearchParams): string {
-  const url = new URL("/", location.href);
+  const url = new URL(query.get("module") === "built" ? "/__built/index.html" : "/", location.href);
   const host = query.get("moduleHost");
   if (host === "localhost" || host === "127.0.0.1") url.hostname = host;
   return url.href;

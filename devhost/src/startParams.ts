@@ -4,7 +4,9 @@
 // inset: the status bar's height; navbar: the navigation bar's height; config: another address
 // of the config endpoint; page=check: the host check page instead of the module; fault: host
 // faults for the check, comma-separated; moduleHost=localhost: the module from this server under
-// the other loopback name (a renderer process of its own; needs VITE_ALLOWED_HOST_ORIGINS).
+// the other loopback name (a renderer process of its own; needs VITE_ALLOWED_HOST_ORIGINS);
+// module=built: the module as it ships, built by `npm start` on every change, in place of the dev
+// server's (main.tsx reads these two).
 import { DEFAULT_CONFIG_PATH } from "./devConfig.ts";
 import type { RestartOptions } from "./devHostApi.ts";
 import { readHostFaults } from "./hostFaults.ts";
