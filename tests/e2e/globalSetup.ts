@@ -1,6 +1,7 @@
 // Starts the development host once for all workers and hands its addresses over in the
 // environment: DEVHOST_URL (the dev host page), DEVHOST_CONTROL_URL and DEVHOST_CONFIG (JSON).
-// Also builds the module as the app ships it and serves that build statically: BUILT_URL.
+// Also builds the module as the app ships it and serves that build statically: BUILT_URL; and
+// the same module without its start-path mechanisms (VOR_WITHOUT=preload,split): PLAIN_URL.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -18,10 +19,15 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const outDir = await buildModule(mkdtempSync(join(tmpdir(), "vor-built-")));
   const built = await serveStatic(outDir, { [BUILT_HOST_PAGE]: builtHostHtml() });
   process.env.BUILT_URL = built.url;
+  const plainDir = await buildModule(mkdtempSync(join(tmpdir(), "vor-plain-")), "preload,split");
+  const plain = await serveStatic(plainDir, { [BUILT_HOST_PAGE]: builtHostHtml() });
+  process.env.PLAIN_URL = plain.url;
 
   return async () => {
     await built.close();
+    await plain.close();
     rmSync(outDir, { recursive: true, force: true });
+    rmSync(plainDir, { recursive: true, force: true });
     await env.stop();
   };
 }

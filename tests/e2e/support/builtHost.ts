@@ -29,6 +29,10 @@ function connect() {
       send({ type: "start", initialRoute: q.has("route") ? q.get("route") : null,
         settings: { hostChannelName: "com.example.trade/comm", ...JSON.parse(q.get("settings") ?? "{}") },
         insets: { top: 24 } });
+      for (const after of JSON.parse(q.get("after") ?? "[]")) {
+        if (after !== "reconnect") send(after);
+        else frame.contentWindow.postMessage(JSON.stringify({ type: "connect" }), location.origin, [new MessageChannel().port2]);
+      }
     } else if (m.type === "call") {
       if (m.channel === "com.example.trade/comm" && m.method === "RecommentSwitch") {
         send({ type: "reply", id: m.id, result: JSON.parse(host.switchReply) });
