@@ -4,17 +4,12 @@ import { loadOnce } from "../platform/loadOnce.ts";
 import { describeFailure } from "../platform/unhandled.ts";
 import { usePlatform, type PageComponent } from "./platformContext.ts";
 
-/** A page whose code comes in a file of its own, plus `preload` to fetch it ahead of its build. */
-export interface LazyPage extends FunctionComponent {
-  preload(): Promise<PageComponent>;
-}
-
 /** Waits before each further try of a failed load: 1 s, then twice as long each time, at most 30 s. */
 export const retryDelayMs = (failures: number): number =>
   Math.min(1000 * 2 ** (failures - 1), 30_000);
 
 /**
- * A page whose body's code is loaded at its first build, or earlier by `preload`. The page's
+ * A page whose body's code is loaded at its first build (the page fetches it ahead). The page's
  * `Frame` (its title bar and the rest that needs no such code) shows from the first build; the
  * body goes into it once the code is there, made once, so that its state and builds are exactly
  * those it has when loaded with the rest, and the frame's elements stay. Once loaded, a later
@@ -25,9 +20,9 @@ export function lazyPage(
   name: string,
   Frame: ComponentType<{ children?: ComponentChildren }>,
   load: () => Promise<PageComponent>,
-): LazyPage {
+): FunctionComponent {
   let loaded: PageComponent | null = null;
-  const preload = loadOnce(() => load().then((page) => (loaded = page)));
+  const loadBody = loadOnce(() => load().then((page) => (loaded = page)));
 
   function Lazy() {
     const { log } = usePlatform();
@@ -38,7 +33,7 @@ export function lazyPage(
       let failures = 0;
       let timer: ReturnType<typeof setTimeout> | undefined;
       const attempt = () => {
-        preload().then(
+        loadBody().then(
           () => live && shown(undefined),
           (error: unknown) => {
             if (!live) return;
@@ -59,5 +54,5 @@ export function lazyPage(
     const Body = loaded;
     return <Frame>{Body && <Body />}</Frame>;
   }
-  return Object.assign(Lazy, { preload });
+  return Lazy;
 }

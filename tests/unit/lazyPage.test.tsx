@@ -67,17 +67,6 @@ describe("lazyPage", () => {
     expect(s.counts.made).toBe(2);
   });
 
-  it("preload fetches ahead of the build and is shared with it", async () => {
-    const s = setup();
-    const ahead = s.Lazy.preload();
-    const { Lazy } = s;
-    await act(() => renderPage(<Lazy />, root(), { platform: testPlatform() }));
-    await settle(() => s.loads[0]!.resolve(s.Page));
-    await expect(ahead).resolves.toBe(s.Page);
-    expect(s.load).toHaveBeenCalledTimes(1);
-    expect(root().textContent).toBe("titlethe page");
-  });
-
   it("a failed load is one line on the log and is tried again, later each time, while the page is shown", async () => {
     vi.useFakeTimers();
     const s = setup();

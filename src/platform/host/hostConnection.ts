@@ -29,7 +29,6 @@ type Handler = (message: Received<HostMessageType>) => void;
 export class HostConnection {
   private readonly handlers = new Map<string, Handler>();
   private started = false;
-  private resolveStart: (start: StartMessage) => void = () => undefined;
 
   constructor(
     private readonly carrier: Carrier,
@@ -50,32 +49,29 @@ export class HostConnection {
   /** The handshake: resolves with the host's start message. */
   start(): Promise<StartMessage> {
     return new Promise((resolve) => {
-      this.resolveStart = resolve;
-      this.carrier.listen((data) => this.dispatch(data));
+      this.carrier.listen((data) => {
+        const parsed = parseHostMessage(data);
+        if (parsed.kind === "ignored" && parsed.type === undefined) return this.debug(parsed.line);
+        if (parsed.kind === "message" && parsed.message.type === "start") {
+          if (this.started) this.debug("host message ignored: second start message");
+          else {
+            this.started = true;
+            resolve(parsed.message);
+          }
+          return;
+        }
+        const type = typeOf(parsed);
+        if (!this.started) {
+          this.debug(`host message ignored before start: ${describeHostValue(type)}`);
+          return;
+        }
+        const handler = this.handlers.get(type);
+        if (!handler) this.debug(`host message ignored: unknown type ${describeHostValue(type)}`);
+        else if (parsed.kind === "ignored") this.debug(parsed.line);
+        else handler(parsed.kind === "message" ? parsed.message : parsed.answer);
+      });
       this.send({ type: "ready", protocol: PROTOCOL_VERSION, module: MODULE_VERSION });
     });
-  }
-
-  private dispatch(data: unknown): void {
-    const parsed = parseHostMessage(data);
-    if (parsed.kind === "ignored" && parsed.type === undefined) return this.debug(parsed.line);
-    if (parsed.kind === "message" && parsed.message.type === "start") {
-      if (this.started) this.debug("host message ignored: second start message");
-      else {
-        this.started = true;
-        this.resolveStart(parsed.message);
-      }
-      return;
-    }
-    const type = typeOf(parsed);
-    if (!this.started) {
-      this.debug(`host message ignored before start: ${describeHostValue(type)}`);
-      return;
-    }
-    const handler = this.handlers.get(type);
-    if (!handler) this.debug(`host message ignored: unknown type ${describeHostValue(type)}`);
-    else if (parsed.kind === "ignored") this.debug(parsed.line);
-    else handler(parsed.kind === "message" ? parsed.message : parsed.answer);
   }
 }
 
