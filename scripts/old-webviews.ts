@@ -159,7 +159,7 @@ async function main(): Promise<void> {
   const server = await serveStatic(dist, { [PORT_HOST_PAGE]: portHostHtml });
   const certs = await makeLocalCertificates();
   const standIns = await StandIns.start({ pageOrigins: [server.url], certs });
-  const check = await startCheckServer();
+  const check = await startCheckServer({ certs });
   const w: World = { baseUrl: server.url, standIns, check, caCert: certs.caCert };
   const results: EngineResult[] = [];
   try {

@@ -1,12 +1,17 @@
 // The host check's stand-in server: answers the check page's HTTP probes (sent through the host's
 // own HTTP client) and records each request exactly as it arrived, so the page can judge the
-// client by what a server saw. Two ports: "main", which the start settings hand over, and
-// "other", the target of the cross-origin 303. Optionally serves the built check page itself.
+// client by what a server saw. Three ports: "main", which the start settings hand over, "other",
+// the target of the cross-origin 303, and "tls", https with a certificate made at start, for the
+// 303 from https to plain http. Optionally serves the built check page itself.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import { createServer as createHttpsServer } from "node:https";
 import type { AddressInfo, Socket } from "node:net";
 import { gzipSync } from "node:zlib";
+import { makeLocalCertificates, type LocalCertificates } from "./certs.ts";
 import {
   BIG_BODY_BYTES,
+  FOLDED_HEADER,
+  FOLDED_LINES,
   GZIP_TEXT,
   MIXED_CASE_HEADER,
   NOT_FOLLOWED,
@@ -17,6 +22,8 @@ import {
   REPEATED_HEADER,
   RUN_PATH,
   SMALL_BODY_BYTES,
+  STRAY_BODY,
+  STRAY_BYTES,
   afterSeeOther,
   movedBody,
   patternBytes,
@@ -30,9 +37,15 @@ const MAX_RUNS = 200;
 const CHUNK = 64 * 1024;
 
 export interface CheckServerOptions {
-  /** Ports to listen on (0: any free one); the other port is the main one's + 1 when fixed. */
+  /**
+   * Ports to listen on (0: any free one); the other port is the main one's + 1 and the https one
+   * the main one's + 2 when fixed.
+   */
   port?: number;
   otherPort?: number;
+  tlsPort?: number;
+  /** The https port's certificate; made at start (a fresh authority) when not given. */
+  certs?: LocalCertificates;
   /** Answers GET /<path> from these files (the built check page), when given. */
   page?: (path: string) => Promise<{ type: string; body: Buffer } | null>;
   /** Called with one line per probe request, for the terminal. */
@@ -45,6 +58,10 @@ export interface CheckServer {
   /** "http://127.0.0.1:<port>": hand it over as gatewayUrl and apiBaseUrl. */
   url: string;
   otherUrl: string;
+  /** "https://127.0.0.1:<port>": reached only through the 303 of the downgrade probe. */
+  tlsUrl: string;
+  /** The authority the https port's certificate is signed by: what the host must trust. */
+  caCert: string;
   records(run: string): ProbeRecord[];
   stop(): Promise<void>;
 }
@@ -66,6 +83,8 @@ export async function startCheckServer(opts: CheckServerOptions = {}): Promise<C
   const connections = new WeakMap<Socket, Connection>();
   let connectionCount = 0;
   let otherUrl = "";
+  let mainUrl = "";
+  let tlsUrl = "";
 
   const recordsOf = (run: string): ProbeRecord[] => {
     let list = runs.get(run);
@@ -167,7 +186,35 @@ export async function startCheckServer(opts: CheckServerOptions = {}): Promise<C
     if (name === probe.crossTarget) return send(200, "cross-origin target", text);
     if (name === probe.small) return send(200, patternBytes(0, SMALL_BODY_BYTES), {});
     if (name === probe.big) return sendBig(record, res);
+    if (name === probe.downgrade)
+      return send(303, "", { location: `${tlsUrl}/run/${run}/${probe.downgradeTls}` });
+    if (name === probe.downgradeTls)
+      return send(303, "", { location: `${mainUrl}/run/${run}/${probe.downgradePlain}` });
+    if (name === probe.downgradePlain) return send(200, "followed to plain http", text);
+    // What Node's own writer refuses to send: written on the socket as it is, then closed.
+    const head = ["connection: close", "content-type: text/plain"];
+    if (name === probe.folded)
+      return sendRaw(
+        res,
+        "200 OK",
+        [...head, `${FOLDED_HEADER}: ${FOLDED_LINES.join("\r\n")}`],
+        "ok",
+      );
+    if (name === probe.stray) return sendRaw(res, "200 OK", head, STRAY_BODY, STRAY_BYTES);
+    if (name === probe.noContentBody) return sendRaw(res, "204 No Content", head, STRAY_BODY);
     send(404, "no such probe", text);
+  };
+
+  /** An answer with `body` announced in its Content-Length, and `after` sent past it. */
+  const sendRaw = (
+    res: ServerResponse,
+    status: string,
+    lines: string[],
+    body: string,
+    after = "",
+  ): void => {
+    const head = [`HTTP/1.1 ${status}`, ...lines, `content-length: ${Buffer.byteLength(body)}`];
+    res.socket?.end(Buffer.from(`${head.join("\r\n")}\r\n\r\n${body}${after}`, "latin1"));
   };
 
   /** The big body in chunks, at the client's pace; records how much went out before it left. */
@@ -193,25 +240,36 @@ export async function startCheckServer(opts: CheckServerOptions = {}): Promise<C
     next();
   };
 
-  const servers: Server[] = (["main", "other"] as const).map((port) => {
-    const server = createServer((req, res) => {
+  const certs = opts.certs ?? (await makeLocalCertificates());
+  const handler =
+    (port: ProbeRecord["port"]) =>
+    (req: IncomingMessage, res: ServerResponse): void => {
       serve(port, req, res).catch(() => req.socket.destroy());
-    });
-    server.on("connection", track);
-    return server;
-  });
-  const mainPort = await listen(servers[0]!, opts.port ?? 0);
-  const otherPort = await listen(
-    servers[1]!,
-    opts.otherPort ?? (opts.port ? opts.port + 1 : 0),
-  ).catch(async (e: unknown) => {
-    await new Promise((r) => servers[0]!.close(r));
+    };
+  const servers: Server[] = (["main", "other"] as const).map((port) =>
+    createServer(handler(port)).on("connection", track),
+  );
+  const tls = createHttpsServer({ cert: certs.cert, key: certs.key }, handler("tls"));
+  tls.on("secureConnection", track);
+  servers.push(tls);
+  const fixed = (offset: number) => (opts.port ? opts.port + offset : 0);
+  const ports: number[] = [];
+  try {
+    ports.push(await listen(servers[0]!, opts.port ?? 0));
+    ports.push(await listen(servers[1]!, opts.otherPort ?? fixed(1)));
+    ports.push(await listen(servers[2]!, opts.tlsPort ?? fixed(2)));
+  } catch (e) {
+    await Promise.all(servers.slice(0, ports.length).map((s) => new Promise((r) => s.close(r))));
     throw e;
-  });
-  otherUrl = `http://127.0.0.1:${otherPort}`;
+  }
+  mainUrl = `http://127.0.0.1:${ports[0]}`;
+  otherUrl = `http://127.0.0.1:${ports[1]}`;
+  tlsUrl = `https://127.0.0.1:${ports[2]}`;
   return {
-    url: `http://127.0.0.1:${mainPort}`,
+    url: mainUrl,
     otherUrl,
+    tlsUrl,
+    caCert: certs.caCert,
     records: (run) => runs.get(run) ?? [],
     stop: () =>
       Promise.all(

@@ -26,6 +26,12 @@ export const CLIENT_FAULTS = [
   "openProxy",
   /** Answer header names handed over as the server wrote them. */
   "replyHeadersAsSent",
+  /** A 303 from https followed to plain http. */
+  "followsHttpsToHttp",
+  /** Folded answer header lines not joined: the answer is refused. */
+  "refusesFoldedLines",
+  /** A 204 that announces a body fails as "network" instead of being an empty 204. */
+  "noContentBodyFails",
 ] as const;
 
 export type ClientFault = (typeof CLIENT_FAULTS)[number];

@@ -186,6 +186,19 @@ function exchange(req: Checked, extraCa: string[], signal?: AbortSignal): Promis
     let answer: IncomingMessage | null = null;
     const onAnswer = (res: IncomingMessage) => {
       answer = res;
+      if (
+        req.faults.has("noContentBodyFails") &&
+        res.statusCode === 204 &&
+        res.headers["content-length"] !== "0"
+      ) {
+        res.destroy();
+        return reject(
+          new RelayFailure(
+            "network",
+            `HTTP 204 had non-zero Content-Length: ${res.headers["content-length"]}`,
+          ),
+        );
+      }
       const encoding = res.headers["content-encoding"]?.trim().toLowerCase();
       const gzip = (encoding === "gzip" || encoding === "x-gzip") && !req.faults.has("keepsGzip");
       readBoundedBody(res, {
@@ -206,7 +219,8 @@ function exchange(req: Checked, extraCa: string[], signal?: AbortSignal): Promis
       );
     };
     const out = secure ? httpsRequest(options, onAnswer) : httpRequest(options, onAnswer);
-    out.once("socket", (socket) => unfoldHeadsOf(socket, MAX_HEAD_BYTES));
+    if (!req.faults.has("refusesFoldedLines"))
+      out.once("socket", (socket) => unfoldHeadsOf(socket, MAX_HEAD_BYTES));
     out.setTimeout(TIME_LIMIT_MS, () =>
       out.destroy(new Error(`no answer within ${TIME_LIMIT_MS / 1000} s`)),
     );
@@ -298,7 +312,11 @@ function redirected(req: Checked, location: string): Checked {
       `303 from ${req.url.href} to a non-http location: ${location}`,
     );
   }
-  if (req.url.protocol === "https:" && url.protocol === "http:") {
+  if (
+    req.url.protocol === "https:" &&
+    url.protocol === "http:" &&
+    !req.faults.has("followsHttpsToHttp")
+  ) {
     throw new RelayFailure("forbidden", `303 from ${req.url.href} to plain http: ${url.origin}`);
   }
   const sameOrigin = url.origin === req.url.origin || req.faults.has("keepsHeadersCrossOrigin");

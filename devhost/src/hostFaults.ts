@@ -18,6 +18,8 @@ export const CORE_FAULTS = [
   "replyTwice",
   /** A notImplemented answer carries another id. */
   "wrongId",
+  /** Every answer carries its call's id as a text ("3" for 3). */
+  "idAsText",
   /** A "badRequest" error report without its code. */
   "errorWithoutCode",
   /** A back press sent before the start message. */
@@ -59,6 +61,7 @@ export function faultyAnswers(answer: AnswerMessage, faults: readonly HostFault[
   let out: Record<string, unknown> = { ...answer };
   if (faults.includes("wrongId") && out.type === "notImplemented")
     out = { ...out, id: (out.id as number) + 1000 };
+  if (faults.includes("idAsText")) out = { ...out, id: String(out.id) };
   if (faults.includes("errorWithoutCode") && out.type === "error" && out.code === "badRequest") {
     const { code: _code, ...rest } = out;
     out = rest;

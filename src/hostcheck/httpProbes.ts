@@ -52,6 +52,10 @@ function probeList(): { name: string; body: string | null; maxBody: number }[] {
     { name: probe.cross, body: text("cross"), maxBody: GENEROUS_MAX_BODY },
     { name: probe.small, body: null, maxBody: MAX_BODY },
     { name: probe.big, body: null, maxBody: MAX_BODY },
+    { name: probe.downgrade, body: null, maxBody: GENEROUS_MAX_BODY },
+    { name: probe.folded, body: null, maxBody: GENEROUS_MAX_BODY },
+    { name: probe.stray, body: null, maxBody: GENEROUS_MAX_BODY },
+    { name: probe.noContentBody, body: null, maxBody: GENEROUS_MAX_BODY },
   ];
   return list;
 }
@@ -81,17 +85,24 @@ export async function runHttpProbes(
       `http ${purpose}`,
       CALL_LIMIT_MS,
     );
+  // A host that leaves one call unanswered is not asked again: the rest would only wait as long.
+  const silent = () => session.calls.some((c) => c.channel === "http" && session.unanswered(c.id));
   for (const p of probeList()) {
+    if (silent()) break;
     answers.set(p.name, await request(`${server}/run/${run}/${p.name}`, p.body, p.maxBody, p.name));
   }
-  const malformed = await session.call(
-    "http",
-    "request",
-    { method: "POST", url: "not a URL", headers: {}, body: null },
-    "http malformed request",
-    CALL_LIMIT_MS,
-  );
-  const foreign = await request(FOREIGN_URL, null, GENEROUS_MAX_BODY, "foreign origin");
+  const malformed = silent()
+    ? null
+    : await session.call(
+        "http",
+        "request",
+        { method: "POST", url: "not a URL", headers: {}, body: null },
+        "http malformed request",
+        CALL_LIMIT_MS,
+      );
+  const foreign = silent()
+    ? null
+    : await request(FOREIGN_URL, null, GENEROUS_MAX_BODY, "foreign origin");
 
   let records: ProbeRecord[];
   let recordsProblem: string | null = null;

@@ -3,6 +3,8 @@
 import { decodeBase64 } from "../platform/http/base64.ts";
 import type { HttpObservation } from "./httpProbes.ts";
 import {
+  FOLDED_HEADER,
+  FOLDED_VALUE,
   FOLLOWED_303S,
   GZIP_TEXT,
   KEY_HEADER,
@@ -14,6 +16,7 @@ import {
   PROBE_HEADER,
   REPEATED_HEADER,
   SMALL_BODY_BYTES,
+  STRAY_BODY,
   afterSeeOther,
   patternBytes,
   probe,
@@ -312,6 +315,59 @@ export function allowListRule(o: HttpObservation): RuleResult {
   return pass(name, 'a request to an origin never handed over is the "forbidden" error');
 }
 
+export function httpsToHttpRule(o: HttpObservation): RuleResult {
+  const name = "http-https-to-http";
+  const answer = o.answers.get(probe.downgrade);
+  const hop = o.records.some((r) => r.probe === probe.downgradeTls && r.port === "tls");
+  if (!hop)
+    return fail(
+      name,
+      `the 303 to the check server's https port was not followed (answer: ${answer ? answerKind(answer) : "none"}): the host must trust the certificate authority \`npm run host-check\` prints`,
+    );
+  if (o.records.some((r) => r.probe === probe.downgradePlain))
+    return fail(name, "a 303 from https was followed to plain http");
+  if (!answer || answer.type !== "error" || answer.code !== "forbidden")
+    return fail(
+      name,
+      `a 303 from https to plain http was answered ${answer ? answerKind(answer) : "not at all"}, not error "forbidden"`,
+    );
+  return pass(name, 'a 303 from https to plain http is the "forbidden" error, not followed');
+}
+
+export function foldedHeadersRule(o: HttpObservation): RuleResult {
+  const name = "http-folded-headers";
+  const reply = readReply(o.answers.get(probe.folded));
+  if (typeof reply === "string") return fail(name, `an answer with a folded header line: ${reply}`);
+  const value = reply.headers[FOLDED_HEADER];
+  if (value !== FOLDED_VALUE)
+    return fail(
+      name,
+      `${FOLDED_HEADER} is ${shown(value)}, sent folded over two lines (joined ${shown(FOLDED_VALUE)})`,
+    );
+  return pass(name, `a folded header line joined with one space: ${shown(value)}`);
+}
+
+export function strayBytesRule(o: HttpObservation): RuleResult {
+  const problems: string[] = [];
+  const stray = readReply(o.answers.get(probe.stray));
+  if (typeof stray === "string") problems.push(`an answer with bytes after its body: ${stray}`);
+  else if (utf8(stray.body) !== STRAY_BODY)
+    problems.push(
+      `an answer with bytes after its body came as ${shown(utf8(stray.body))}, not ${shown(STRAY_BODY)}`,
+    );
+  const empty = readReply(o.answers.get(probe.noContentBody));
+  if (typeof empty === "string") problems.push(`a 204 that announces a body: ${empty}`);
+  else if (empty.status !== 204 || empty.body.length > 0)
+    problems.push(
+      `a 204 that announces a body came as status ${empty.status} with ${empty.body.length} body bytes, not an empty 204`,
+    );
+  return judge(
+    "http-stray-bytes",
+    problems,
+    "bytes after a complete answer are no part of it; a 204 that announces a body is an empty 204",
+  );
+}
+
 export const HTTP_RULES = [
   replyRule,
   lowerCaseNamesRule,
@@ -325,6 +381,9 @@ export const HTTP_RULES = [
   maxBodyRule,
   newConnectionRule,
   allowListRule,
+  httpsToHttpRule,
+  foldedHeadersRule,
+  strayBytesRule,
 ] as const;
 
 export function httpRules(o: HttpObservation, server: string): RuleResult[] {

@@ -60,15 +60,35 @@ export const probe = {
   crossTarget: "cross-target",
   big: "big",
   small: "small",
+  /** A 303 to the server's https port, which answers a 303 back to plain http. */
+  downgrade: "downgrade",
+  downgradeTls: "downgrade/tls",
+  downgradePlain: "downgrade/plain",
+  /** An answer with a folded (obs-fold) header line. */
+  folded: "folded",
+  /** A complete answer followed by bytes past its Content-Length. */
+  stray: "stray",
+  /** A 204 that announces a body, and sends it. */
+  noContentBody: "no-content-body",
 };
+
+/** The folded header: sent as FOLDED_LINES, read as one value joined with one space. */
+export const FOLDED_HEADER = "x-host-check-folded";
+export const FOLDED_LINES = ["first part", "\t  second part"] as const;
+export const FOLDED_VALUE = "first part second part";
+export const STRAY_BODY = "the answer";
+export const STRAY_BYTES = "STRAY BYTES AFTER THE ANSWER";
 
 export const afterSeeOther = (n: number) => `after ${n} redirects`;
 export const movedBody = (status: number) => `moved after ${status}`;
 
 /** What the check server saw of one probe request. */
 export interface ProbeRecord {
-  /** "main" is the server the settings hand over; "other" the second port, for cross-origin. */
-  port: "main" | "other";
+  /**
+   * "main" is the server the settings hand over; "other" the second port, for cross-origin;
+   * "tls" the https port, for the 303 from https to plain http.
+   */
+  port: "main" | "other" | "tls";
   /** The port the request came in on: with the URL's host name, what Host must say. */
   serverPort: number;
   probe: string;

@@ -17,6 +17,8 @@ const HOST_TYPES = [
   "call",
 ];
 const ANSWER_TYPES = ["reply", "error", "notImplemented"];
+/** Problems a rule lists by name before it only counts the rest. */
+const MAX_LISTED = 6;
 /** Kinds a host may hold until start; each has its own rule, so the handshake leaves them out. */
 const OWN_RULE_BEFORE_START = ["back", "navigate", "insets"];
 /** The failure codes of the host's http capability. */
@@ -144,9 +146,20 @@ export function callAnswersRule(
   answersTo: (id: number) => Record<string, unknown>[],
 ): RuleResult {
   const problems: string[] = [];
+  // An id sent back in another form (the text "3" for 3) is said once, for its call.
+  const inOtherForm = (m: Record<string, unknown>, id: number) =>
+    typeof m.id === "string" && m.id === String(id);
+  const answerMessages = arrivals.filter(
+    (a) => a.afterStart && a.message && ANSWER_TYPES.includes(a.message.type as string),
+  );
   for (const call of calls) {
     const answers = answersTo(call.id);
-    if (answers.length === 0) problems.push(`call ${call.id} (${call.purpose}) got no answer`);
+    const misread = answerMessages.find((a) => inOtherForm(a.message!, call.id));
+    if (answers.length === 0 && misread)
+      problems.push(
+        `call ${call.id} (${call.purpose}) was answered with its id as the text ${shown(misread.message!.id)}, not the number`,
+      );
+    else if (answers.length === 0) problems.push(`call ${call.id} (${call.purpose}) got no answer`);
     if (answers.length > 1)
       problems.push(`call ${call.id} (${call.purpose}) got ${answers.length} answers`);
     if (call.unknown && answers[0] && answers[0].type !== "notImplemented")
@@ -158,13 +171,19 @@ export function callAnswersRule(
   for (const a of arrivals) {
     const m = a.message;
     if (!m || !ANSWER_TYPES.includes(m.type as string)) continue;
+    if (a.afterStart && calls.some((c) => inOtherForm(m, c.id))) continue;
     if (!a.afterStart || typeof m.id !== "number" || !ids.has(m.id))
       problems.push(`${shown(m.type)} with id ${shown(m.id)}, which names no call of the page`);
   }
   const unknown = calls.filter((c) => c.unknown).length;
+  // One log line stays readable: the first problems, and how many more.
+  const listed =
+    problems.length > MAX_LISTED
+      ? [...problems.slice(0, MAX_LISTED), `and ${problems.length - MAX_LISTED} more`]
+      : problems;
   return judge(
     "call-answers",
-    problems,
+    listed,
     `${calls.length} calls, each answered once with its id; ${unknown} unknown ones notImplemented`,
   );
 }

@@ -31,9 +31,13 @@ export interface CheckOptions {
   /** The check page's view: progress, the tester's steps, the results. */
   view: {
     status(text: string): void;
+    /** What the page waits for, with a countdown to `limitMs`. */
+    wait(what: string, limitMs: number): void;
+    /** A problem seen as it came (an answer that names no call, an id in another form). */
+    finding(text: string): void;
     /** The start message's insets, laid out as the module does. */
     insets(insets: unknown): void;
-    ask(text: string | null): void;
+    ask(text: string | null, limitMs?: number): void;
     results(results: readonly RuleResult[], summary: string): void;
   };
 }
@@ -43,6 +47,8 @@ const CALL_LIMIT_MS = 10_000;
 const GRACE_MS = 500;
 export const SWITCH_CHANNEL_METHOD = "RecommentSwitch";
 const UNKNOWN_CHANNEL = "vor.hostcheck/none";
+/** The route the tester is asked to open (any route passes). */
+const STEP_ROUTE = "/netTest";
 
 const originOf = (v: unknown): string | null => {
   if (typeof v !== "string") return null;
@@ -56,7 +62,8 @@ const originOf = (v: unknown): string | null => {
 export async function runCheck(carrier: Carrier, opts: CheckOptions): Promise<RuleResult[]> {
   const { view } = opts;
   const session = new HostSession(carrier);
-  view.status("Waiting for the host's start message");
+  session.onWait = (what, limitMs) => view.wait(what, limitMs);
+  session.onFinding = (text) => view.finding(text);
   const start = await session.start(opts.startLimitMs);
   if (!start) {
     const results = [handshakeRule(session.arrivals, session.readySentAt, null, opts.startLimitMs)];
@@ -65,7 +72,6 @@ export async function runCheck(carrier: Carrier, opts: CheckOptions): Promise<Ru
   }
 
   view.insets(start.insets);
-  view.status("Calling the host");
   const settings = ((typeof start.settings === "object" && start.settings) || {}) as StartSettings;
   const channel =
     typeof settings.hostChannelName === "string" && settings.hostChannelName !== ""
@@ -107,7 +113,6 @@ export async function runCheck(carrier: Carrier, opts: CheckOptions): Promise<Ru
         ),
       ];
     } else {
-      view.status("Sending HTTP probes through the host");
       http = await runHttpProbes(session, opts.server, opts.run, opts.fetchRecords);
       httpResults = httpRules(http, opts.server);
     }
@@ -115,15 +120,19 @@ export async function runCheck(carrier: Carrier, opts: CheckOptions): Promise<Ru
 
   const asked: { back: number | null; navigate: number | null } = { back: null, navigate: null };
   const steps = [
-    ["back", "Press the system back button now."],
-    ["navigate", "Now have the app open a route in this page (it sends navigate)."],
+    ["back", "Press the phone's back button (or back gesture) now: the host sends back."],
+    [
+      "navigate",
+      `Now have the app open the route ${STEP_ROUTE} in this page: the host sends {"type":"navigate","location":"${STEP_ROUTE}"} (the sample app does so for a new intent with the extra route=${STEP_ROUTE}).`,
+    ],
   ] as const;
   for (const [type, text] of steps) {
     const arrived = () =>
       session.arrivals.some((a) => a.afterStart && a.message?.type === type) || null;
     if (arrived()) continue;
     asked[type] = performance.now();
-    view.ask(`${text} (${Math.round(opts.stepLimitMs / 1000)} s)`);
+    view.ask(text, opts.stepLimitMs);
+    view.wait(`a ${type} message from the host`, opts.stepLimitMs);
     await session.waitFor(arrived, opts.stepLimitMs);
   }
   view.ask(null);

@@ -2,6 +2,7 @@ import { isRecord } from "../platform/isRecord.ts";
 import type { Carrier } from "../platform/host/carrier.ts";
 import { HostConnection } from "../platform/host/hostConnection.ts";
 import { createDebugLog, type DebugLogSink } from "../platform/log.ts";
+import { describeHostValue } from "../platform/host/describe.ts";
 
 /** The start message as the host sent it: the rules judge its members as they came. */
 export type RawStart = Record<string, unknown> & { type: "start" };
@@ -36,6 +37,8 @@ function parse(data: unknown): Record<string, unknown> | null {
 }
 
 const ANSWERS = new Set(["reply", "error", "notImplemented"]);
+/** Stands for an answer that came with the call's id in another form: the wait is over. */
+const MISREAD = Symbol("misread");
 
 /**
  * The check page's end of the protocol: the module's own handshake over the module's carrier,
@@ -46,7 +49,15 @@ export class HostSession {
   readonly arrivals: Arrival[] = [];
   readonly calls: SentCall[] = [];
   readySentAt = 0;
+  /** Told at once what is wrong with an answer as it comes; the rules judge it at the end. */
+  onFinding: (text: string) => void = () => undefined;
+  /** Told what the page now waits for, and for how long at most. */
+  onWait: (what: string, limitMs: number) => void = () => undefined;
   private readonly connection: HostConnection;
+  /** Calls answered with their id in another form (the text "3" for 3). */
+  private readonly misread = new Set<number>();
+  /** Calls whose wait ended with no answer in any form. */
+  private readonly timedOut = new Set<number>();
   private readonly debugLog: DebugLogSink = createDebugLog();
   private readonly waiters = new Set<() => void>();
   private startSeen = false;
@@ -83,6 +94,7 @@ export class HostSession {
    */
   start(limitMs: number): Promise<RawStart | null> {
     this.readySentAt = this.now();
+    this.onWait("the host's start message", limitMs);
     return new Promise((resolve) => {
       const timer = setTimeout(() => resolve(null), limitMs);
       void this.connection.start().then(() => {
@@ -97,7 +109,7 @@ export class HostSession {
   }
 
   /** Sends a call; resolves with its first answer, or null after `limitMs`. */
-  call(
+  async call(
     channel: string,
     method: string,
     args: unknown,
@@ -108,7 +120,18 @@ export class HostSession {
     const id = this.nextId++;
     this.calls.push({ id, channel, method, purpose, unknown });
     this.connection.send({ type: "call", id, channel, method, args });
-    return this.waitFor(() => this.answersTo(id)[0] ?? null, limitMs);
+    this.onWait(`the host's answer to call ${id} (${purpose})`, limitMs);
+    const answer = await this.waitFor(
+      () => this.answersTo(id)[0] ?? (this.misread.has(id) ? MISREAD : null),
+      limitMs,
+    );
+    if (answer === null) this.timedOut.add(id);
+    return answer === MISREAD ? null : answer;
+  }
+
+  /** The call's wait ended with no answer at all. */
+  unanswered(id: number): boolean {
+    return this.timedOut.has(id);
   }
 
   /** Every answer that carries exactly this call's id, in order. */
@@ -142,6 +165,25 @@ export class HostSession {
     const message = parse(data);
     this.arrivals.push({ at: this.now(), message, afterStart: this.startSeen });
     if (message?.type === "start") this.startSeen = true;
+    if (this.startSeen && message && ANSWERS.has(message.type as string)) this.look(message);
     for (const waiter of [...this.waiters]) waiter();
+  }
+
+  /** Reports at once an answer that names no call, names it in another form, or comes twice. */
+  private look(answer: Record<string, unknown>): void {
+    const what = `${answer.type as string} with id ${describeHostValue(answer.id)}`;
+    const call = this.calls.find((c) => c.id === answer.id);
+    if (call) {
+      const count = this.answersTo(call.id).length;
+      if (count > 1)
+        this.onFinding(`${what}: answer ${count} to call ${call.id} (${call.purpose})`);
+      return;
+    }
+    const meant = this.calls.find((c) => String(c.id) === String(answer.id));
+    if (!meant) return this.onFinding(`${what} names no call of the page`);
+    this.misread.add(meant.id);
+    this.onFinding(
+      `${what} for call ${meant.id} (${meant.purpose}): the id must come back as the number ${meant.id}, as it was sent`,
+    );
   }
 }

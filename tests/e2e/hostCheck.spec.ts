@@ -29,6 +29,9 @@ const HTTP_RULES = [
   "http-max-body",
   "http-new-connection",
   "http-allow-list",
+  "http-https-to-http",
+  "http-folded-headers",
+  "http-stray-bytes",
 ];
 
 interface CheckRun {
@@ -113,6 +116,49 @@ test("without the http capability the HTTP rules are not run; without the steps 
   expect(lines.at(-1)).toBe(`host-check: ${PROTOCOL_RULES.length - 2} passed, 2 failed`);
 });
 
+test("a host that answers with the id as text: said on the page at once, the verdict comes promptly", async ({
+  page,
+}) => {
+  await openDevHost(page, { wait: "2" });
+  await page.evaluate(() => window.devhost!.restart({ page: "check", hostFaults: ["idAsText"] }));
+  const frame = moduleFrameLocator(page);
+  // Within the first step (the first calls), before any wait could run out.
+  await expect(frame.locator(".hc-finding").first()).toHaveText(
+    /^(reply|notImplemented) with id "\d+" for call \d+ \(.+\): the id must come back as the number \d+, as it was sent$/,
+    { timeout: 5000 },
+  );
+  const lines = await page.evaluate(async () => {
+    const host = window.devhost!;
+    host.send({ type: "back" });
+    host.send({ type: "navigate", location: "/netTest" });
+    // Every call is over as soon as its misread answer came: no wait runs to its limit.
+    await host.waitFor((h) => h.logLines.some((l) => / passed, \d+ failed$/.test(l)), 20_000);
+    return host.logLines.filter((l) => l.startsWith("host-check: "));
+  });
+  expect(verdicts(lines)).toMatchObject({ "call-answers": "FAIL", "switch-call": "FAIL" });
+  expect(lines.find((l) => l.includes("FAIL call-answers"))).toMatch(
+    /^host-check: FAIL call-answers: call 1 \(RecommentSwitch read\) was answered with its id as the text "1", not the number; .*; and \d+ more$/,
+  );
+});
+
+test("each wait says what it waits for, with a countdown, and the steps say what to do", async ({
+  page,
+}) => {
+  await openDevHost(page, { wait: "20" });
+  await page.evaluate(() => window.devhost!.restart({ page: "check", http: "fetch" }));
+  const frame = moduleFrameLocator(page);
+  await expect(frame.getByRole("status")).toHaveText(
+    /^Waiting for a back message from the host \((20|1\d) s left\)$/,
+    { timeout: 20_000 },
+  );
+  await expect(frame.locator(".hc-ask")).toHaveText(/back button/);
+  await page.evaluate(() => window.devhost!.send({ type: "back" }));
+  await expect(frame.getByRole("status")).toHaveText(
+    /^Waiting for a navigate message from the host \(\d+ s left\)$/,
+  );
+  await expect(frame.locator(".hc-ask")).toHaveText(/open the route \/netTest/);
+});
+
 test("settings that do not hand over the check server: one failing rule says so, no probe is sent", async ({
   page,
 }) => {
@@ -158,6 +204,9 @@ const FAULTS: { fault: HostFault | AnswerMode; rule: string }[] = [
   { fault: "ignoresMaxBody", rule: "http-max-body" },
   { fault: "keepAlive", rule: "http-new-connection" },
   { fault: "openProxy", rule: "http-allow-list" },
+  { fault: "followsHttpsToHttp", rule: "http-https-to-http" },
+  { fault: "refusesFoldedLines", rule: "http-folded-headers" },
+  { fault: "noContentBodyFails", rule: "http-stray-bytes" },
 ];
 
 for (const { fault, rule } of FAULTS) {

@@ -47,7 +47,17 @@ describe("call-answers", () => {
     [
       "an id as text",
       [START, { type: "reply", id: "1", result: true }, good[1]!],
-      'call 1 (switch) got no answer; "reply" with id "1", which names no call',
+      'call 1 (switch) was answered with its id as the text "1", not the number',
+    ],
+    [
+      "a text id that is no call's",
+      [START, ...good, { type: "reply", id: "01", result: true }],
+      '"reply" with id "01", which names no call',
+    ],
+    [
+      "many stray answers: the first ones, then a count",
+      [START, ...good, ...[7, 8, 9, 10, 11, 12, 13, 14].map((id) => ({ type: "reply", id }))],
+      '"reply" with id 12, which names no call of the page; and 2 more',
     ],
     [
       "an answer before start",
