@@ -18,6 +18,7 @@ import { pbDecodeFigure } from "./pbDecode.ts";
 import { pbHostileFigure } from "./pbHostile.ts";
 import { writeReadmeTable } from "./readmeTable.ts";
 import { launchBrowser } from "./phone.ts";
+import { startPathFigure } from "./startPath.ts";
 import { tapFigure } from "./tap.ts";
 
 const FIGURES: readonly Figure[] = [
@@ -25,6 +26,7 @@ const FIGURES: readonly Figure[] = [
   coldStartFigure,
   tapFigure,
   pageFirstPaintFigure,
+  startPathFigure,
   listFigure,
   pbDecodeFigure,
   pbHostileFigure,
