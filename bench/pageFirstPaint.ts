@@ -20,11 +20,15 @@ import {
 } from "./phone.ts";
 
 /** Each page's route and what shows that its first build is on screen. */
-/** Each page's route, what shows that its first build is on screen, and whether it calls the host. */
+/**
+ * Each page's route, what shows that its first build is on screen, and whether it calls the host.
+ * The network test page's first build is its frame and title bar: its list comes with its own
+ * file, and its first host call shows when that has run.
+ */
 export const PAGES = [
   { name: "home", route: "/home", shown: "button ~ button", calls: false },
   { name: "privacy settings", route: "/PrivacySetting", shown: "main p", calls: true },
-  { name: "network test", route: "/netTest", shown: "[role=list]", calls: true },
+  { name: "network test", route: "/netTest", shown: "h1", calls: true },
   { name: "error", route: "/nowhere", shown: "main p", calls: false },
 ] as const;
 
