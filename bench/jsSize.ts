@@ -13,8 +13,8 @@ export interface JsSize {
  * The module's JavaScript in dist/, raw and gzip (level 9, as a server would), each file on its
  * own: `first` is what runs before the first page can show (the scripts inlined in index.html and
  * any script file it runs with a script element), `total` that plus every other script file under
- * assets/ (the page fetches those ahead with modulepreload links and runs them once the first
- * page has painted: the views that take that page over, and a page's own file when it is built), `preloaded` the files of `total` that the page fetches ahead.
+ * assets/ (the later files: a page's or a client's own code, run when it is first needed),
+ * `preloaded` the files of `total` that the page fetches ahead with modulepreload links.
  */
 export async function measureJsSize(
   dist: string,
@@ -67,7 +67,7 @@ export const jsSizeFigure: Figure = {
         first.gzip <= 15 * 1024,
       ),
       row(
-        `Module JavaScript in all, gzip (raw): the rest${preloaded > 0 ? " fetched ahead," : ""} run after the first page has painted`,
+        `Module JavaScript in all, gzip (raw): the rest in later files${preloaded > 0 ? ", fetched ahead," : ""} run when first needed`,
         total,
         "shown",
         null,
