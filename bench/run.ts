@@ -40,8 +40,29 @@ const only = process.argv.find((a) => a.startsWith("--only="))?.slice("--only=".
 const dist = await buildModule();
 const browser = await launchBrowser();
 const chromiumVersion = browser.version();
-const loadAtStart = loadavg()[0]!;
+const loads = [loadavg()[0]!];
 const rows: Row[] = [];
+const readme = process.argv.includes("--readme");
+
+const mark = (r: Row) => (r.met === null ? "" : r.met ? "met" : "missed");
+/** The run's caption; `upTo` names the last figure of a run not yet at its end. */
+const caption = (upTo?: string) =>
+  `Chromium ${chromiumVersion}, ${cpus().length} cores, load average ` +
+  `${loads[0]!.toFixed(1)} at the start and ${loads.at(-1)!.toFixed(1)} at the end ` +
+  `(${Math.min(...loads).toFixed(1)} to ${Math.max(...loads).toFixed(1)} between figures)` +
+  `${quick ? ", --quick" : ""}${upTo ? `, a run cut short after "${upTo}"` : ""}. Times are ` +
+  `medians of the rounds with their quartiles in brackets; a ratio with brackets is the median ` +
+  `of the rounds' own ratios (both sides of a round ran one after the other) with their quartiles.`;
+const table = () => [
+  "| Figure | CPU | Module | Peer, same run | Ratio | Goal | |",
+  "|---|---|---|---|---|---|---|",
+  ...rows.map((r) => {
+    const spread = r.ratioSpread ? ` (${r.ratioSpread.map((x) => x.toFixed(2)).join("-")})` : "";
+    const ratio = r.ratio === null ? "" : `${r.ratio.toFixed(2)}${spread}`;
+    return `| ${r.figure} | ${r.cpu} | ${r.module} | ${r.peer} | ${ratio} | ${r.goal} | ${mark(r)} |`;
+  }),
+];
+
 try {
   for (const figure of FIGURES) {
     if ((quick && figure.long) || (only !== undefined && !only.split(",").includes(figure.name)))
@@ -51,26 +72,13 @@ try {
       rows.push(row);
       console.log(`  ${row.cpu} ${row.figure}: ${row.module}${row.peer ? ` vs ${row.peer}` : ""}`);
     }
+    loads.push(loadavg()[0]!);
+    // Written as it goes, so that a run stopped early still leaves what it measured.
+    if (readme) await writeReadmeTable(caption(figure.name), table());
   }
 } finally {
   await browser.close();
 }
 
-const mark = (r: Row) => (r.met === null ? "" : r.met ? "met" : "missed");
-const caption =
-  `Chromium ${chromiumVersion}, ${cpus().length} cores, load average ` +
-  `${loadAtStart.toFixed(1)} at the start and ${loadavg()[0]!.toFixed(1)} at the end` +
-  `${quick ? ", --quick" : ""}. Times are medians of the rounds with their quartiles in ` +
-  `brackets; a ratio with brackets is the median of the rounds' own ratios (both sides of a ` +
-  `round ran one after the other) with their quartiles.`;
-const table = [
-  "| Figure | CPU | Module | Peer, same run | Ratio | Goal | |",
-  "|---|---|---|---|---|---|---|",
-  ...rows.map((r) => {
-    const spread = r.ratioSpread ? ` (${r.ratioSpread.map((x) => x.toFixed(2)).join("-")})` : "";
-    const ratio = r.ratio === null ? "" : `${r.ratio.toFixed(2)}${spread}`;
-    return `| ${r.figure} | ${r.cpu} | ${r.module} | ${r.peer} | ${ratio} | ${r.goal} | ${mark(r)} |`;
-  }),
-];
-console.log(`\n${caption}\n\n${table.join("\n")}`);
-if (process.argv.includes("--readme")) await writeReadmeTable(caption, table);
+console.log(`\n${caption()}\n\n${table().join("\n")}`);
+if (readme) await writeReadmeTable(caption(), table());
