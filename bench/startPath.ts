@@ -26,17 +26,7 @@ const BUILDS: readonly Build[] = ["full", ...(Object.keys(MECHANISMS) as Mechani
 
 /** Builds the module as shipped and once without each mechanism, each into `root`/<build>. */
 async function buildVariants(root: string): Promise<void> {
-  const before = process.env.VOR_WITHOUT;
-  try {
-    for (const b of BUILDS) {
-      if (b === "full") delete process.env.VOR_WITHOUT;
-      else process.env.VOR_WITHOUT = b;
-      await buildModule(join(root, b));
-    }
-  } finally {
-    if (before === undefined) delete process.env.VOR_WITHOUT;
-    else process.env.VOR_WITHOUT = before;
-  }
+  for (const b of BUILDS) await buildModule(join(root, b), b === "full" ? "" : b);
 }
 
 /** One round on one build: cold start, then every page from the start message. */
