@@ -17,6 +17,9 @@ interface Source : Closeable {
 sealed interface BufferedSource : Source {
     @Throws(IOException::class)
     fun exhausted(): Boolean
+
+    @Throws(IOException::class)
+    fun read(sink: ByteArray, offset: Int, byteCount: Int): Int
 }
 
 class Buffer : BufferedSource {
@@ -28,7 +31,7 @@ class Buffer : BufferedSource {
 
     override fun read(sink: Buffer, byteCount: Long): Long = throw RuntimeException("Stub!")
 
-    fun readByteArray(): ByteArray = throw RuntimeException("Stub!")
+    override fun read(sink: ByteArray, offset: Int, byteCount: Int): Int = throw RuntimeException("Stub!")
 
     override fun close(): Unit = throw RuntimeException("Stub!")
 }

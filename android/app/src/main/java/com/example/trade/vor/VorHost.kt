@@ -194,8 +194,8 @@ class VorHost(
             }
             channel == "http" && method == "request" -> {
                 val load = pageLoad
-                http.request(msg.optJSONObject("args")) { answer -> // called on the main thread
-                    if (load == pageLoad) replyProxy.postMessage(answer.put("id", id).toString())
+                http.request((id as Number).toLong(), msg.optJSONObject("args")) { answer -> // on the main thread
+                    if (load == pageLoad) replyProxy.postMessage(answer)
                 }
             }
             else -> replyProxy.postMessage(

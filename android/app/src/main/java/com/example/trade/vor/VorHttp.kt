@@ -50,34 +50,35 @@ class VorHttp(settings: StartSettings, private val userAgent: String) {
     private val worker: ExecutorService = Executors.newCachedThreadPool()
     private val main = Handler(Looper.getMainLooper())
 
-    /** Answers on the main thread, exactly once, whatever the exchange throws. */
-    fun request(args: JSONObject?, done: (JSONObject) -> Unit) {
+    /** Answers call `id` on the main thread, exactly once, whatever the exchange throws. */
+    fun request(id: Long, args: JSONObject?, done: (String) -> Unit) {
         try {
             worker.execute {
-                val answer = answerTo(args)
+                val answer = answerTo(id, args)
                 main.post { done(answer) }
             }
         } catch (e: RejectedExecutionException) { // closed: the page that asked is gone
-            done(failure("network", "the host has closed its HTTP client"))
+            done(failure(id, "network", "the host has closed its HTTP client"))
         }
     }
 
-    private fun answerTo(args: JSONObject?): JSONObject = try {
-        exchange(args)
+    /** The reply text is made here too, on the worker: a fault while writing it is answered as well. */
+    private fun answerTo(id: Long, args: JSONObject?): String = try {
+        ReplyText.text(id, exchange(args))
     } catch (e: Refused) {
-        failure(e.code, e.message)
+        failure(id, e.code, e.message)
     } catch (e: ProtocolException) {
-        emptyAnswerOf(e) ?: failure("network", e.toString())
+        emptyAnswerOf(e)?.let { ReplyText.text(id, it) } ?: failure(id, "network", e.toString())
     } catch (e: IOException) { // no connection, DNS, TLS, timeout, corrupt gzip, cancelled
-        failure("network", e.toString())
+        failure(id, "network", e.toString())
     } catch (e: IllegalArgumentException) { // OkHttp refused the request as described
-        failure("badRequest", e.message)
+        failure(id, "badRequest", e.message)
     } catch (e: SecurityException) { // the manifest lacks the INTERNET permission
-        failure("network", "no permission to connect: $e")
+        failure(id, "network", "no permission to connect: $e")
     } catch (e: Exception) { // any other fault of this client (RuntimeException too): still answered
-        failure("network", e.toString())
+        failure(id, "network", e.toString())
     } catch (e: OutOfMemoryError) { // an answer too large for this heap
-        failure("network", "the answer does not fit in memory")
+        failure(id, "network", "the answer does not fit in memory")
     }
 
     /** Cancels what is in flight and takes no new requests (the screen is gone). */
@@ -86,7 +87,7 @@ class VorHttp(settings: StartSettings, private val userAgent: String) {
         client.dispatcher.cancelAll()
     }
 
-    private fun exchange(args: JSONObject?): JSONObject {
+    private fun exchange(args: JSONObject?): HttpAnswer {
         args ?: throw Refused("badRequest", "the request is not a JSON object")
         val maxBody = when (val m = args.opt("maxBody")) {
             null -> Long.MAX_VALUE
@@ -165,7 +166,8 @@ class VorHttp(settings: StartSettings, private val userAgent: String) {
         return Outgoing("GET", to, keep, null)
     }
 
-    private fun answerOf(response: Response, maxBody: Long): JSONObject {
+    /** The body is read into okio's segments (at most maxBody bytes), not yet into one array. */
+    private fun answerOf(response: Response, maxBody: Long): HttpAnswer {
         val encoding = response.header("content-encoding")?.trim()?.lowercase(Locale.ROOT)
         val gzip = encoding == "gzip" || encoding == "x-gzip"
         val raw = response.body!!.source()
@@ -182,43 +184,38 @@ class VorHttp(settings: StartSettings, private val userAgent: String) {
             headers.remove("content-encoding")
             headers.remove("content-length")
         }
-        val result = JSONObject()
-            .put("status", response.code)
-            .put("headers", headers)
-            .put("body", Base64.encodeToString(body.readByteArray(), Base64.NO_WRAP))
-        if (truncated) result.put("truncated", true)
-        return JSONObject().put("type", "reply").put("result", result)
+        return HttpAnswer(response.code, headers, truncated, body.size) { into, at, count -> body.read(into, at, count) }
     }
 
     /** Names in lower case, repeated ones joined with ", ", folded lines joined with a space. */
-    private fun answerHeaders(headers: Headers): JSONObject {
-        val out = JSONObject()
+    private fun answerHeaders(headers: Headers): MutableMap<String, String> {
+        val out = LinkedHashMap<String, String>()
         var last: String? = null
         for (i in 0 until headers.size) {
             val name = headers.name(i)
             val value = headers.value(i)
             if (last != null && (name.isEmpty() || name[0] == ' ' || name[0] == '\t')) {
                 val text = if (name.isBlank()) value else "${name.trim()}: $value"
-                out.put(last, "${out.getString(last)} $text")
+                out[last] = "${out[last]} $text"
                 continue
             }
             val lower = name.lowercase(Locale.ROOT)
-            out.put(lower, if (out.has(lower)) "${out.getString(lower)}, $value" else value)
+            out[lower] = out[lower]?.let { "$it, $value" } ?: value
             last = lower
         }
         return out
     }
 
     /** OkHttp refuses a 204 or 205 that announces a body; the body is no part of the answer. */
-    private fun emptyAnswerOf(e: ProtocolException): JSONObject? {
+    private fun emptyAnswerOf(e: ProtocolException): HttpAnswer? {
         val status = Regex("^HTTP (20[45]) had non-zero Content-Length").find(e.message.orEmpty())
             ?.groupValues?.get(1)?.toInt() ?: return null
-        val result = JSONObject().put("status", status).put("headers", JSONObject()).put("body", "")
-        return JSONObject().put("type", "reply").put("result", result)
+        return HttpAnswer(status, emptyMap(), truncated = false, bodySize = 0) { _, _, _ -> 0 }
     }
 
-    private fun failure(code: String, message: String?) = JSONObject()
-        .put("type", "error").put("code", code).put("message", message ?: code).put("details", JSONObject.NULL)
+    private fun failure(id: Long, code: String, message: String?) = JSONObject()
+        .put("type", "error").put("id", id).put("code", code).put("message", message ?: code)
+        .put("details", JSONObject.NULL).toString()
 
     /** OkHttp writes its own header names in title case; the wire gets them in lower case. */
     private object LowerCaseHeaders : Interceptor {
