@@ -1,12 +1,16 @@
-// `npm test`: unit tests, then the browser tests in Chromium, then one closing line with the
-// totals. Installs Debian's chromium when it is missing and we run as root; otherwise says what
-// to install.
+// `npm test`: unit tests, then the browser tests in Chromium, then every failed test of both in
+// one list and one closing line with the totals. Installs Debian's chromium when it is missing
+// and we run as root; otherwise says what to install. Output that is not a terminal gets no
+// colour codes.
 import { execFileSync, spawnSync } from "node:child_process";
-import { mkdtempSync, readFileSync, existsSync } from "node:fs";
+import { existsSync, mkdtempSync, readFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { closingLines, summarise } from "./testSummary.ts";
 
-function onPath(name) {
+const ROOT = join(import.meta.dirname, "..");
+
+function onPath(name: string): boolean {
   return spawnSync("which", [name], { stdio: "ignore" }).status === 0;
 }
 
@@ -25,12 +29,20 @@ if (!process.env.CHROMIUM_PATH && !onPath("chromium") && !onPath("chromium-brows
   }
 }
 
+const colour =
+  process.stdout.isTTY || process.env.FORCE_COLOR !== undefined ? {} : { NO_COLOR: "1" };
 const out = mkdtempSync(join(tmpdir(), "vor-test-"));
 const unitJson = join(out, "unit.json");
 const e2eJson = join(out, "e2e.json");
-const run = (args, env = {}) =>
-  spawnSync(process.execPath, args, { stdio: "inherit", env: { ...process.env, ...env } }).status ??
-  1;
+const run = (args: string[], env: Record<string, string> = {}): number =>
+  spawnSync(process.execPath, args, {
+    cwd: ROOT,
+    stdio: "inherit",
+    env: { ...process.env, ...colour, ...env },
+  }).status ?? 1;
+function readReport<T>(file: string): T | null {
+  return existsSync(file) ? (JSON.parse(readFileSync(file, "utf8")) as T) : null;
+}
 
 const unit = run([
   "node_modules/vitest/vitest.mjs",
@@ -43,20 +55,10 @@ const e2e = run(["node_modules/@playwright/test/cli.js", "test", "--reporter=lis
   PLAYWRIGHT_JSON_OUTPUT_NAME: e2eJson,
 });
 
-const totals = { passed: 0, failed: 0, skipped: 0 };
-if (existsSync(unitJson)) {
-  const r = JSON.parse(readFileSync(unitJson, "utf8"));
-  totals.passed += r.numPassedTests ?? 0;
-  totals.failed += r.numFailedTests ?? 0;
-  totals.skipped += (r.numPendingTests ?? 0) + (r.numTodoTests ?? 0);
-}
-if (existsSync(e2eJson)) {
-  const s = JSON.parse(readFileSync(e2eJson, "utf8")).stats ?? {};
-  totals.passed += (s.expected ?? 0) + (s.flaky ?? 0);
-  totals.failed += s.unexpected ?? 0;
-  totals.skipped += s.skipped ?? 0;
-}
-if (unit && totals.failed === 0) totals.failed = 1; // a runner failed without a failing test
-if (e2e && totals.failed === 0) totals.failed = 1;
-console.log(`\n${totals.passed} passed, ${totals.failed} failed, ${totals.skipped} skipped`);
+const summary = summarise(
+  { report: readReport(unitJson), exitCode: unit },
+  { report: readReport(e2eJson), exitCode: e2e },
+  ROOT,
+);
+console.log(closingLines(summary).join("\n"));
 process.exit(unit || e2e);
