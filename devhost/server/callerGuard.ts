@@ -36,13 +36,28 @@ function sameText(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
+/** Why a request from a page of another origin is refused, or null when it may come. */
+export function refusedOrigin(
+  req: IncomingMessage,
+  pageOrigins: readonly string[],
+  originRequired = false,
+): { ok: false; status: number; text: string } | null {
+  const origin = req.headers.origin;
+  if (origin === undefined ? originRequired : !pageOrigins.includes(origin))
+    return { ok: false, status: 403, text: "origin not served" };
+  return null;
+}
+
 export function checkCaller(req: IncomingMessage, policy: CallerPolicy): CallerCheck {
   if (!isOwnHost(req)) return { ok: false, status: 403, text: "not served under this host name" };
   const target = req.url ?? "";
   const m = /^\/([^/?]*)(.*)$/s.exec(target);
   if (!m || !sameText(m[1]!, policy.token)) return { ok: false, status: 404, text: "not found" };
-  const origin = req.headers.origin;
-  if (origin === undefined ? policy.originRequired : !policy.pageOrigins.includes(origin))
-    return { ok: false, status: 403, text: "origin not served" };
-  return { ok: true, path: m[2]!, origin };
+  return (
+    refusedOrigin(req, policy.pageOrigins, policy.originRequired) ?? {
+      ok: true,
+      path: m[2]!,
+      origin: req.headers.origin,
+    }
+  );
 }

@@ -3,6 +3,7 @@
 // client by what a server saw. Three ports: "main", which the start settings hand over, "other",
 // the target of the cross-origin 303, and "tls", https with a certificate made at start, for the
 // 303 from https to plain http. Optionally serves the built check page itself.
+import { randomBytes } from "node:crypto";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import { createServer as createHttpsServer } from "node:https";
 import type { AddressInfo, Socket } from "node:net";
@@ -21,6 +22,7 @@ import {
   REPORT_PATH,
   REPEATED_HEADER,
   RUN_PATH,
+  RUNS_PATH,
   SMALL_BODY_BYTES,
   STRAY_BODY,
   STRAY_BYTES,
@@ -30,10 +32,19 @@ import {
   probe,
   type ProbeRecord,
 } from "../../src/hostcheck/probes.ts";
-import { readBody } from "./exchange.ts";
+import { isOwnHost, refusedOrigin } from "./callerGuard.ts";
+import { readBodyUpTo } from "./exchange.ts";
+import { terminalSafe } from "./terminalText.ts";
 
 /** Runs kept; the oldest go first. Each run is a few dozen small records. */
 const MAX_RUNS = 200;
+/** Records one run keeps: every probe and redirect hop of a run, with room to spare. */
+export const MAX_RECORDS_PER_RUN = 200;
+/** Request bodies: the probes' are a few bytes, a report is a few dozen short lines. */
+export const MAX_PROBE_BODY = 64 * 1024;
+export const MAX_REPORT_BODY = 64 * 1024;
+const MAX_REPORT_LINES = 100;
+const MAX_LINE_CHARS = 500;
 const CHUNK = 64 * 1024;
 
 export interface CheckServerOptions {
@@ -46,6 +57,11 @@ export interface CheckServerOptions {
   tlsPort?: number;
   /** The https port's certificate; made at start (a fresh authority) when not given. */
   certs?: LocalCertificates;
+  /**
+   * Origins of pages, besides this server's own, that may read records and send reports: the dev
+   * server's, which frames the check page. Requests from any other page are refused.
+   */
+  pageOrigins?: readonly string[];
   /** Answers GET /<path> from these files (the built check page), when given. */
   page?: (path: string) => Promise<{ type: string; body: Buffer } | null>;
   /** Called with one line per probe request, for the terminal. */
@@ -80,26 +96,40 @@ function listen(server: Server, port: number): Promise<number> {
 
 export async function startCheckServer(opts: CheckServerOptions = {}): Promise<CheckServer> {
   const runs = new Map<string, ProbeRecord[]>();
+  const reported = new Set<string>();
+  let pageOrigins: string[] = [];
   const connections = new WeakMap<Socket, Connection>();
   let connectionCount = 0;
   let otherUrl = "";
   let mainUrl = "";
   let tlsUrl = "";
 
-  const recordsOf = (run: string): ProbeRecord[] => {
-    let list = runs.get(run);
-    if (!list) {
-      if (runs.size >= MAX_RUNS) runs.delete(runs.keys().next().value!);
-      list = [];
-      runs.set(run, list);
+  const newRun = (run: string): void => {
+    if (runs.size >= MAX_RUNS) {
+      const oldest = runs.keys().next().value!;
+      runs.delete(oldest);
+      reported.delete(oldest);
     }
-    return list;
+    runs.set(run, []);
   };
 
   const track = (socket: Socket): void => {
     const connection = { id: ++connectionCount, closed: false };
     connections.set(socket, connection);
     socket.once("close", () => (connection.closed = true));
+  };
+
+  const refuse = (res: ServerResponse, status: number, text: string, close = false): void => {
+    res.writeHead(status, { "content-type": "text/plain", ...(close && { connection: "close" }) });
+    res.end(text);
+  };
+  /** The page's own answers: reports and records, to the check page's origins only. */
+  const forPage = (req: IncomingMessage, res: ServerResponse, originRequired: boolean) => {
+    if (!isOwnHost(req)) return void refuse(res, 403, "not served under this host name");
+    const refused = refusedOrigin(req, pageOrigins, originRequired);
+    if (refused) return void refuse(res, refused.status, refused.text);
+    const origin = req.headers.origin;
+    return origin === undefined ? {} : { "access-control-allow-origin": origin, vary: "origin" };
   };
 
   const serve = async (
@@ -110,29 +140,59 @@ export async function startCheckServer(opts: CheckServerOptions = {}): Promise<C
     const path = new URL(req.url ?? "/", "http://check").pathname;
     const records = RECORDS_PATH.exec(path);
     if (records && req.method === "GET") {
-      // Read by the check page from wherever it was loaded; the records hold only probe traffic.
+      const cors = forPage(req, res, false);
+      if (!cors) return;
       res.writeHead(200, {
         "content-type": "application/json",
-        "access-control-allow-origin": "*",
         "cache-control": "no-store",
+        ...cors,
       });
       return void res.end(JSON.stringify(runs.get(records[1]!) ?? []));
     }
+    if (path === RUNS_PATH && req.method === "POST") {
+      const cors = forPage(req, res, true);
+      if (!cors) return;
+      const token = randomBytes(18).toString("base64url");
+      newRun(token);
+      res.writeHead(201, { "content-type": "text/plain", "cache-control": "no-store", ...cors });
+      return void res.end(token);
+    }
     const report = REPORT_PATH.exec(path);
     if (report && req.method === "POST") {
-      const text = (await readBody(req)).toString("utf8");
-      opts.onReport?.(report[1]!, text.split("\n").slice(0, 100));
-      res.writeHead(204, { "access-control-allow-origin": "*" });
+      // A page's fetch always names its origin on a POST: one without is no check page.
+      const cors = forPage(req, res, true);
+      if (!cors) return;
+      // Only a run this server gave its token to may report, and once.
+      if (!runs.has(report[1]!) || reported.has(report[1]!))
+        return void refuse(res, 404, "no such run");
+      const body = await readBodyUpTo(req, MAX_REPORT_BODY);
+      if (body === null) return void refuse(res, 413, "report too large", true);
+      reported.add(report[1]!);
+      const lines = body.toString("utf8").split("\n").slice(0, MAX_REPORT_LINES);
+      opts.onReport?.(
+        report[1]!,
+        lines.map((line) => terminalSafe(line.slice(0, MAX_LINE_CHARS))),
+      );
+      res.writeHead(204, cors);
       return void res.end();
     }
     const run = RUN_PATH.exec(path);
     if (!run) {
+      if (!forPage(req, res, false)) return;
       const file = port === "main" && req.method === "GET" ? await opts.page?.(path) : null;
       if (!file) return void res.writeHead(404, { "content-type": "text/plain" }).end("not found");
       res.writeHead(200, { "content-type": file.type, "cache-control": "no-store" });
       return void res.end(file.body);
     }
-    const body = await readBody(req);
+    // Probes come from the host's HTTP client, which names no origin (and may send a wrong Host,
+    // which the check must see): a request from a page is refused.
+    const refused = refusedOrigin(req, [], false);
+    if (refused) return void refuse(res, refused.status, refused.text);
+    const body = await readBodyUpTo(req, MAX_PROBE_BODY);
+    if (body === null) return void refuse(res, 413, "probe body too large", true);
+    const list = runs.get(run[1]!);
+    if (!list) return void refuse(res, 404, "no such run");
+    if (list.length >= MAX_RECORDS_PER_RUN) return void refuse(res, 429, "run full");
     const connection = connections.get(req.socket) ?? { id: 0, closed: false };
     const record: ProbeRecord = {
       port,
@@ -146,8 +206,10 @@ export async function startCheckServer(opts: CheckServerOptions = {}): Promise<C
         return connection.closed;
       },
     };
-    recordsOf(run[1]!).push(record);
-    opts.onProbe?.(`${port} ${record.method} ${record.probe} (connection ${connection.id})`);
+    list.push(record);
+    opts.onProbe?.(
+      terminalSafe(`${port} ${record.method} ${record.probe} (connection ${connection.id})`),
+    );
     answer(run[1]!, record, res);
   };
 
@@ -265,6 +327,7 @@ export async function startCheckServer(opts: CheckServerOptions = {}): Promise<C
   mainUrl = `http://127.0.0.1:${ports[0]}`;
   otherUrl = `http://127.0.0.1:${ports[1]}`;
   tlsUrl = `https://127.0.0.1:${ports[2]}`;
+  pageOrigins = [mainUrl, `http://localhost:${ports[0]}`, ...(opts.pageOrigins ?? [])];
   return {
     url: mainUrl,
     otherUrl,

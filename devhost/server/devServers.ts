@@ -89,7 +89,7 @@ export async function startDevServers(opts: DevServerOptions): Promise<DevServer
 
   try {
     control = await startControlServer(sessions, opts.pageOrigins);
-    check = await startCheckServer({ certs });
+    check = await startCheckServer({ certs, pageOrigins: opts.pageOrigins });
     await relay.allow([check.url]);
     const first = await open("default");
     return {

@@ -2,6 +2,8 @@
 // check server answers to each, and what the server records. One description for both sides, so
 // the page's expectations and the server's answers cannot drift apart. Framework-free, no DOM.
 
+/** POST /runs: a new run's token (the run id below), given only to the check page's origins. */
+export const RUNS_PATH = "/runs";
 /** Every probe lives under /run/<run id>/<probe>, so runs side by side keep their own records. */
 export const RUN_PATH = /^\/run\/([A-Za-z0-9_-]{1,40})\/([a-z0-9/-]{1,60})$/;
 /** GET /records/<run id>: the run's ProbeRecord[] as JSON. */

@@ -20,8 +20,11 @@ import { HostSession } from "./session.ts";
 export interface CheckOptions {
   /** Origin of the check server, or null when none was named. */
   server: string | null;
-  /** Random id of this run: the check server keeps its records apart. */
-  run: string;
+  /**
+   * This run's token, given by the check server when the page loaded (null without a server):
+   * the server keeps each run's records apart and takes probes and a report only for its runs.
+   */
+  run: Promise<string> | null;
   /** How long the tester has for each step (back, navigate). */
   stepLimitMs: number;
   startLimitMs: number;
@@ -113,8 +116,21 @@ export async function runCheck(carrier: Carrier, opts: CheckOptions): Promise<Ru
         ),
       ];
     } else {
-      http = await runHttpProbes(session, opts.server, opts.run, opts.fetchRecords);
-      httpResults = httpRules(http, opts.server);
+      const run = await (opts.run ?? Promise.reject(new Error("no run"))).then(
+        (id) => ({ id, problem: null }),
+        (e: unknown) => ({ id: null, problem: String(e) }),
+      );
+      if (run.id === null) {
+        httpResults = [
+          fail(
+            "http-check-server",
+            `the check server ${opts.server} gave this run no token (${run.problem}): is it running, and reachable from the phone?`,
+          ),
+        ];
+      } else {
+        http = await runHttpProbes(session, opts.server, run.id, opts.fetchRecords);
+        httpResults = httpRules(http, opts.server);
+      }
     }
   }
 
@@ -160,5 +176,10 @@ function finish(session: HostSession, results: RuleResult[], opts: CheckOptions)
   opts.view.results(results, summary);
   const lines = [...results.map(ruleLine), summary];
   for (const line of lines) session.log(line);
-  if (opts.server !== null) opts.report(`${opts.server}/report/${opts.run}`, lines);
+  const server = opts.server;
+  if (server !== null && opts.run !== null)
+    opts.run.then(
+      (run) => opts.report(`${server}/report/${run}`, lines),
+      () => undefined,
+    );
 }
