@@ -8,7 +8,7 @@ import { checkCaller } from "./callerGuard.ts";
 import type { RelayAnswer } from "./contract.ts";
 import { readBodyUpTo } from "./exchange.ts";
 import { sendHostRequest, type HostHttpPolicy } from "./hostHttpClient.ts";
-import { serveRelaySocket } from "./relaySocket.ts";
+import { MAX_SOCKETS, serveRelaySocket } from "./relaySocket.ts";
 
 export type ToRelay =
   | {
@@ -92,17 +92,22 @@ function start(init: Extract<ToRelay, { type: "init" }>): void {
   const server = createServer((req, res) => {
     serve(req, res).catch(() => req.socket.destroy());
   });
+  let sockets = 0;
   server.on("upgrade", (req, socket, head) => {
     const caller = checkCaller(req, { ...init, originRequired: true });
     const refusal = !caller.ok
       ? `${caller.status} ${caller.text}`
       : caller.path !== "/socket"
         ? "404 not found"
-        : null;
+        : sockets >= MAX_SOCKETS
+          ? "503 too many sockets"
+          : null;
     if (refusal !== null) {
       socket.end(`HTTP/1.1 ${refusal}\r\nconnection: close\r\ncontent-length: 0\r\n\r\n`);
       return;
     }
+    sockets++;
+    socket.once("close", () => sockets--);
     serveRelaySocket(req, socket, head, MAX_REQUEST_BYTES, (request, signal) =>
       sendHostRequest(request, policy(init), signal),
     );

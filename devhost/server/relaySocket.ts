@@ -15,6 +15,9 @@ export type RelayExchange = (request: unknown, signal: AbortSignal) => Promise<R
  */
 export const MAX_EXCHANGES_AT_ONCE = 32;
 
+/** Run sockets open at once: a few per dev host tab; more is a page or tool running away. */
+export const MAX_SOCKETS = 64;
+
 export function serveRelaySocket(
   req: IncomingMessage,
   socket: Duplex,

@@ -192,6 +192,12 @@ export function acceptWebSocket(
   };
   socket.on("data", read);
   socket.on("error", () => socket.destroy());
+  // A peer that half-closes sends nothing more: the socket ends, and with it its run's calls
+  // (the HTTP server keeps upgraded sockets half-open, which would leave it in CLOSE-WAIT).
+  socket.on("end", () => {
+    open = false;
+    socket.destroy();
+  });
   socket.on("close", () => {
     open = false;
     handlers.closed();

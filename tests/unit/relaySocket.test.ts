@@ -7,6 +7,7 @@ import type { AddressInfo, Socket } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { RelaySocketAnswer } from "../../devhost/server/contract.ts";
 import { startDevServers, type DevServers } from "../../devhost/server/devServers.ts";
+import { MAX_SOCKETS } from "../../devhost/server/relaySocket.ts";
 import {
   acceptKey,
   encodeFrame,
@@ -146,6 +147,30 @@ describe("relay socket", () => {
     await expect.poll(() => held.open.size).toBe(0);
   });
 
+  it("ends a socket the page half-closed, and the exchanges it held, within a second", async () => {
+    const socket = await connect(`${dev.relay.url}/socket`);
+    if (typeof socket === "number") throw new Error(`refused: ${socket}`);
+    for (let id = 1; id <= 3; id++) socket.send({ id, request: call(`${held.url}/`) });
+    await expect.poll(() => held.open.size).toBe(3);
+    const ended = socket.halfClose();
+    await expect.poll(() => held.open.size, { timeout: 1000 }).toBe(0);
+    await ended;
+  });
+
+  it(`refuses socket ${MAX_SOCKETS + 1} while ${MAX_SOCKETS} are open, and takes one again after`, async () => {
+    const open: ClientSocket[] = [];
+    for (let i = 0; i < MAX_SOCKETS; i++) {
+      const socket = await connect(`${dev.relay.url}/socket`);
+      if (typeof socket === "number") throw new Error(`refused: ${socket}`);
+      open.push(socket);
+    }
+    expect(await connect(`${dev.relay.url}/socket`)).toBe(503);
+    await open.pop()!.halfClose();
+    const again = await connect(`${dev.relay.url}/socket`);
+    expect(again).toBeInstanceOf(ClientSocket);
+    await Promise.all([...open, again as ClientSocket].map((s) => s.halfClose()));
+  });
+
   it("answers a call it cannot relay with a failure of that call", async () => {
     const socket = await connect(`${dev.relay.url}/socket`);
     if (typeof socket === "number") throw new Error(`refused: ${socket}`);
@@ -240,6 +265,15 @@ class ClientSocket {
       this.wake?.();
     });
     socket.on("data", (chunk: Buffer) => reader.push(chunk));
+  }
+
+  /** Sends FIN and nothing more; resolves once the relay has closed its side too. */
+  halfClose(): Promise<void> {
+    return new Promise((resolve) => {
+      this.socket.once("close", () => resolve());
+      this.socket.resume();
+      this.socket.end();
+    });
   }
 
   send(message: object): void {
