@@ -124,6 +124,7 @@ export interface ControlServer {
 export async function startControlServer(
   sessions: Sessions,
   pageOrigins: readonly string[],
+  port = 0,
 ): Promise<ControlServer> {
   const token = randomBytes(18).toString("base64url");
   const server: Server = createServer((req, res) => {
@@ -146,7 +147,7 @@ export async function startControlServer(
   });
   await new Promise<void>((resolve, reject) => {
     server.once("error", reject);
-    server.listen(0, "127.0.0.1", () => resolve());
+    server.listen(port, "127.0.0.1", () => resolve());
   });
   return {
     url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/${token}`,

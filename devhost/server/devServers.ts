@@ -6,6 +6,7 @@ import { makeLocalCertificates, type LocalCertificates } from "./certs.ts";
 import { startControlServer, type ControlServer, type Sessions } from "./control.ts";
 import { startRelay, type RelayHandle } from "./relayProcess.ts";
 import { StandIns } from "./standIns.ts";
+import { FREE_PORTS, type DevPorts } from "./devPorts.ts";
 import { startCheckServer, type CheckServer } from "./checkServer.ts";
 
 export interface DevServers {
@@ -27,17 +28,21 @@ export interface DevServerOptions {
   pageOrigins: string[];
   /** Sessions the control server keeps open at most at a time (default 32; each is 4 servers). */
   maxSessions?: number;
+  /** The default session's ports (devPorts.ts); free ones by default. */
+  ports?: DevPorts;
 }
 
 export const configPathOf = (id: string): string =>
   id === "default" ? "/__devhost/config" : `/__devhost/config?session=${id}`;
 
 export async function startDevServers(opts: DevServerOptions): Promise<DevServers> {
+  const ports = opts.ports ?? FREE_PORTS;
   const certs = await makeLocalCertificates();
   const relay = await startRelay({
     pageOrigins: opts.pageOrigins,
     allowedOrigins: [],
     extraCa: [certs.caCert],
+    port: ports.relay,
   });
   const table = new Map<string, { standIns: StandIns; config: DevConfig }>();
   const maxSessions = opts.maxSessions ?? 32;
@@ -46,7 +51,12 @@ export async function startDevServers(opts: DevServerOptions): Promise<DevServer
   let check: CheckServer | null = null;
 
   const open = async (id: string) => {
-    const standIns = await StandIns.start({ pageOrigins: opts.pageOrigins, certs, id });
+    const standIns = await StandIns.start({
+      pageOrigins: opts.pageOrigins,
+      certs,
+      id,
+      ...(id === "default" && { ports }),
+    });
     await relay.allow(standIns.origins);
     const controlUrl = id === "default" ? control!.url : `${control!.url}/sessions/${id}`;
     const config: DevConfig = {
@@ -88,8 +98,8 @@ export async function startDevServers(opts: DevServerOptions): Promise<DevServer
   };
 
   try {
-    control = await startControlServer(sessions, opts.pageOrigins);
-    check = await startCheckServer({ certs, pageOrigins: opts.pageOrigins });
+    control = await startControlServer(sessions, opts.pageOrigins, ports.control);
+    check = await startCheckServer({ certs, pageOrigins: opts.pageOrigins, port: ports.check });
     await relay.allow([check.url]);
     const first = await open("default");
     return {

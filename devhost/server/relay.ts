@@ -17,6 +17,7 @@ export type ToRelay =
       pageOrigins: string[];
       allowedOrigins: string[];
       extraCa: string[];
+      port?: number;
     }
   | { type: "allow" | "disallow"; origins: string[]; ack: number };
 
@@ -112,7 +113,7 @@ function start(init: Extract<ToRelay, { type: "init" }>): void {
       sendHostRequest(request, policy(init), signal),
     );
   });
-  server.listen(0, "127.0.0.1", () =>
+  server.listen(init.port ?? 0, "127.0.0.1", () =>
     send({ type: "listening", port: (server.address() as AddressInfo).port }),
   );
 }

@@ -12,6 +12,8 @@ export interface RelayOptions {
   allowedOrigins: string[];
   /** Authorities the relay trusts besides the system's (the local CA). */
   extraCa: string[];
+  /** Port to listen on; a free one by default. */
+  port?: number;
 }
 
 export interface RelayHandle {

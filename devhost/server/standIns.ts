@@ -9,6 +9,7 @@ import {
 } from "node:http";
 import { createServer as createHttpsServer } from "node:https";
 import type { AddressInfo } from "node:net";
+import { FREE_PORTS, type DevPorts } from "./devPorts.ts";
 import { randomInt } from "node:crypto";
 import {
   API_CHARSETS,
@@ -91,10 +92,10 @@ export function parseApiScenario(v: unknown): ApiScenario {
   return r as unknown as ApiScenario;
 }
 
-function listen(server: Server): Promise<string> {
+function listen(server: Server, port = 0): Promise<string> {
   return new Promise((resolve, reject) => {
     server.once("error", reject);
-    server.listen(0, "127.0.0.1", () => resolve(String((server.address() as AddressInfo).port)));
+    server.listen(port, "127.0.0.1", () => resolve(String((server.address() as AddressInfo).port)));
   });
 }
 
@@ -110,6 +111,8 @@ export interface StandInOptions {
   pageOrigins: readonly string[];
   certs: LocalCertificates;
   id?: string;
+  /** Ports of the gateway, the two APIs and the closed port; free ones by default. */
+  ports?: Pick<DevPorts, "gateway" | "apiHttp" | "apiHttps" | "closed">;
 }
 
 /** A loopback port that was free a moment ago and that nothing of ours listens on. */
@@ -144,11 +147,15 @@ export class StandIns {
       s.serve("api", true, req, res),
     );
     s.servers.push(gateway, apiHttp, apiHttps);
-    const [g, h, t] = await Promise.all(s.servers.map(listen));
+    const ports = opts.ports ?? FREE_PORTS;
+    const [g, h, t] = await Promise.all(
+      [ports.gateway, ports.apiHttp, ports.apiHttps].map((port, i) => listen(s.servers[i]!, port)),
+    );
     s.gatewayUrl = `http://127.0.0.1:${g}`;
     s.apiBaseUrlHttp = `http://127.0.0.1:${h}`;
     s.apiBaseUrlHttps = `https://127.0.0.1:${t}`;
-    s.closedPortUrl = `http://127.0.0.1:${await closedPort()}`;
+    // A fixed closed port is one nothing of ours listens on by arrangement.
+    s.closedPortUrl = `http://127.0.0.1:${ports.closed || (await closedPort())}`;
     return s;
   }
 

@@ -8,6 +8,7 @@ import { fileURLToPath, pathToFileURL } from "node:url";
 import { createServer, type Plugin, type ViteDevServer } from "vite";
 import type { DevConfig } from "./contract.ts";
 import { BUILT_PATH, builtModuleFiles, watchBuiltModule } from "./builtModule.ts";
+import { DEV_PORTS_VAR, devPorts, type DevPorts } from "./devPorts.ts";
 import { startDevServers, type DevServers } from "./devServers.ts";
 
 export { configPathOf } from "./devServers.ts";
@@ -17,6 +18,8 @@ export interface DevEnvironmentOptions {
   port?: number;
   /** Log only errors. */
   quiet?: boolean;
+  /** The stand-in servers' ports (devPorts.ts); free ones by default. */
+  ports?: DevPorts;
   /**
    * Push reloads to open pages when sources change (default true). Tests turn it off: others
    * editing the checkout must not reload a page in the middle of a test.
@@ -97,7 +100,10 @@ export async function startDevEnvironment(
     await vite.listen();
     const { port } = vite.httpServer!.address() as AddressInfo;
     const pageOrigins = [`http://127.0.0.1:${port}`, `http://localhost:${port}`];
-    const servers = await startDevServers({ pageOrigins });
+    const servers = await startDevServers({
+      pageOrigins,
+      ...(opts.ports && { ports: opts.ports }),
+    });
     ready = { servers, pageOrigins };
     let stopped: Promise<void> | null = null;
     return {
@@ -122,7 +128,12 @@ export async function startDevEnvironment(
 
 async function main(): Promise<void> {
   const port = process.env.PORT ? Number(process.env.PORT) : 5173;
-  const env = await startDevEnvironment({ port, quiet: true, built: true });
+  const env = await startDevEnvironment({
+    port,
+    quiet: true,
+    built: true,
+    ports: devPorts(process.env[DEV_PORTS_VAR]),
+  });
   const c = env.config;
   console.log(
     [
