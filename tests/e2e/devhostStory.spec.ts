@@ -137,7 +137,55 @@ test.describe("layout", () => {
     expect(phone.x + phone.width).toBeLessThanOrEqual(1024);
     expect(await page.evaluate(() => window.scrollY)).toBe(0);
   });
+
+  test("at 390x844 the panels go below the phone, as wide as the window", async ({ page }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await openDevHost(page, { config: session().configPath });
+    const phone = (await page.getByRole("region", { name: "Phone" }).boundingBox())!;
+    const timeline = (await page.getByRole("region", { name: "Timeline" }).boundingBox())!;
+    expect(timeline.y).toBeGreaterThanOrEqual(phone.y + phone.height);
+    expect(timeline.width).toBeGreaterThan(300);
+    expect(phone.x + phone.width).toBeLessThanOrEqual(390);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(
+      390,
+    );
+  });
+
+  test("a primary button's text keeps 4.5:1 contrast under the pointer", async ({ page }) => {
+    await openDevHost(page, { config: session().configPath });
+    // The pointer's state set by DevTools: the cascade under :hover is what is checked.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("DOM.enable");
+    await cdp.send("CSS.enable");
+    const { root } = await cdp.send("DOM.getDocument");
+    const { nodeIds } = await cdp.send("DOM.querySelectorAll", {
+      nodeId: root.nodeId,
+      selector: "button.primary",
+    });
+    expect(nodeIds.length).toBeGreaterThan(0);
+    for (const nodeId of nodeIds)
+      await cdp.send("CSS.forcePseudoState", { nodeId, forcedPseudoClasses: ["hover"] });
+    const colours = await page
+      .locator("button.primary")
+      .evaluateAll((buttons) =>
+        buttons.map((b) => [getComputedStyle(b).color, getComputedStyle(b).backgroundColor]),
+      );
+    for (const [text, back] of colours) expect(contrast(text!, back!)).toBeGreaterThanOrEqual(4.5);
+  });
 });
+
+/** WCAG contrast ratio of two computed "rgb(r, g, b)" colours. */
+function contrast(a: string, b: string): number {
+  const luminance = (rgb: string) => {
+    const [r, g, bl] = (rgb.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map((v) => {
+      const c = Number(v) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r! + 0.7152 * g! + 0.0722 * bl!;
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi! + 0.05) / (lo! + 0.05);
+}
 
 test("the README's picture of the dev host (UPDATE_SCREENSHOTS=1)", async ({ page }) => {
   test.skip(!process.env.UPDATE_SCREENSHOTS, "only when the screenshots are made again");
