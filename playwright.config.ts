@@ -15,6 +15,8 @@ export default defineConfig({
   use: {
     browserName: "chromium",
     viewport: { width: 1200, height: 900 },
+    // A failing test leaves its last screen under test-results/ beside its error context.
+    screenshot: "only-on-failure",
     launchOptions: {
       executablePath: chromiumPath(),
       args: CHROMIUM_ARGS,
