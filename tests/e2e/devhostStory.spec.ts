@@ -106,6 +106,30 @@ test("nothing is missing on load: the dev host and the module page answer every 
   expect(await page.locator('link[rel="icon"]').count()).toBe(1);
 });
 
+test("after the module asks to close, the status says so and back and open route are off until Restart", async ({
+  page,
+}) => {
+  await openDevHost(page, { config: session().configPath, route: "/home" });
+  const back = page.getByRole("button", { name: "System back" });
+  const open = page.getByRole("button", { name: "Open route" });
+  await expect(page.getByRole("region", { name: "Navigation" })).toContainText(
+    "replaces its page stack",
+  );
+  await back.click();
+  await page.waitForFunction(() => window.devhost!.closeRequested);
+  await expect(page.locator(".phone-status")).toHaveText(
+    "The module asked to close: System back and Open route are off until Restart.",
+  );
+  await expect(back).toBeDisabled();
+  await expect(open).toBeDisabled();
+  await page.locator(".close-overlay").getByRole("button", { name: "Restart" }).click();
+  await page.waitForFunction(
+    () => window.devhost?.started === true && !window.devhost.closeRequested,
+  );
+  await expect(back).toBeEnabled();
+  await expect(open).toBeEnabled();
+});
+
 test.describe("layout", () => {
   test("at 1280 px the API panel's fields fit their card", async ({ page }) => {
     await page.setViewportSize({ width: 1280, height: 900 });

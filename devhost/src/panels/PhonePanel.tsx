@@ -33,6 +33,8 @@ function HeightChoice(props: {
 
 function statusLine(host: HostCore): string {
   if (!host.started) return "Waiting for the module's ready message...";
+  if (host.closeRequested)
+    return "The module asked to close: System back and Open route are off until Restart.";
   return `Module ${host.moduleVersion ?? "(no version given)"} started.`;
 }
 
