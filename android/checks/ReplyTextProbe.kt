@@ -1,6 +1,7 @@
 // Runs the sample's reply writer on a plain JVM for tests/unit/androidReplyText.test.ts; never
 // shipped. Each stdin line is one case: the header value as UTF-16 units in hex (comma separated),
-// the body bytes in hex, the truncated flag; each stdout line is that case's text reply.
+// the body bytes in hex, the truncated flag; for each, stdout has the text reply on one line and
+// the binary reply's bytes in hex on the next.
 import com.example.trade.vor.HttpAnswer
 import com.example.trade.vor.ReplyText
 
@@ -23,5 +24,6 @@ fun main() {
             }
         }
         println(ReplyText.text(7, answer()))
+        println(ReplyText.binary(7, answer()).joinToString("") { "%02x".format(it) })
     }
 }

@@ -1,6 +1,7 @@
 // The sample host's hand-written reply texts (android/app/.../ReplyText.kt), run on this machine's
 // JVM through android/checks/ReplyTextProbe.kt: every header value must come back from JSON.parse
-// as the same UTF-16 text, and every body as the same bytes in the base64 the module reads.
+// as the same UTF-16 text, and every body as the same bytes, in the base64 the module reads or in
+// the binary message's body after its length-prefixed header.
 import { spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -38,8 +39,8 @@ interface Case {
   truncated: boolean;
 }
 
-/** Each case's text reply, as the probe wrote it. */
-function replies(cases: Case[]): string[] {
+/** Each case's text reply and binary reply, as the probe wrote them. */
+function replies(cases: Case[]): { text: string; binary: Buffer }[] {
   const input = cases
     .map((c) => {
       const units = [...Array(c.value.length).keys()].map((i) =>
@@ -54,7 +55,21 @@ function replies(cases: Case[]): string[] {
     encoding: "latin1",
   });
   if (run.status !== 0) throw new Error(`the probe failed: ${run.stderr}`);
-  return run.stdout.split("\n").slice(0, cases.length);
+  const lines = run.stdout.split("\n");
+  return cases.map((_, i) => ({
+    text: lines[2 * i]!,
+    binary: Buffer.from(lines[2 * i + 1]!, "hex"),
+  }));
+}
+
+/** A binary reply read as the module reads it: header length, header, body. */
+function readBinary(message: Buffer): { header: unknown; body: Buffer } {
+  const length = message.readUInt32BE(0);
+  expect(4 + length).toBeLessThanOrEqual(message.length);
+  return {
+    header: JSON.parse(message.subarray(4, 4 + length).toString("utf8")),
+    body: message.subarray(4 + length),
+  };
 }
 
 const bytes = (n: number) => Uint8Array.from({ length: n }, (_, i) => (i * 7919 + 13) % 256);
@@ -75,15 +90,19 @@ describe.skipIf(!hasJava)("the sample host's reply text", () => {
     ...sizes.map((n) => ({ value: "v", body: bytes(n), truncated: n === 5 })),
   ];
   let texts: string[];
+  let binaries: Buffer[];
   beforeAll(() => {
-    texts = replies(cases);
+    const out = replies(cases);
+    texts = out.map((r) => r.text);
+    binaries = out.map((r) => r.binary);
   });
 
   it.each(values.map(([name, value], i) => [name, value, i] as const))(
     "a header value (%s) comes back as the same text",
     (_name, value, i) => {
-      const reply = JSON.parse(texts[i]!);
-      expect(reply.result.headers).toEqual({ "x-value": value, "content-type": "a/b" });
+      const headers = { "x-value": value, "content-type": "a/b" };
+      expect(JSON.parse(texts[i]!).result.headers).toEqual(headers);
+      expect(readBinary(binaries[i]!).header).toMatchObject({ result: { headers } });
     },
   );
 
@@ -101,6 +120,23 @@ describe.skipIf(!hasJava)("the sample host's reply text", () => {
           ...(n === 5 ? { truncated: true } : {}),
         },
       });
+    },
+  );
+
+  it.each(sizes.map((n, i) => [n, values.length + i] as const))(
+    "a binary reply with %i body bytes: the header without body, then exactly those bytes",
+    (n, i) => {
+      const { header, body } = readBinary(binaries[i]!);
+      expect(header).toEqual({
+        type: "reply",
+        id: 7,
+        result: {
+          status: 200,
+          headers: { "x-value": "v", "content-type": "a/b" },
+          ...(n === 5 ? { truncated: true } : {}),
+        },
+      });
+      expect(body.equals(Buffer.from(bytes(n)))).toBe(true);
     },
   );
 

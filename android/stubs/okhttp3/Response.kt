@@ -30,5 +30,7 @@ class Response private constructor() : Closeable {
 abstract class ResponseBody : Closeable {
     abstract fun source(): BufferedSource
 
+    abstract fun contentLength(): Long
+
     override fun close(): Unit = throw RuntimeException("Stub!")
 }

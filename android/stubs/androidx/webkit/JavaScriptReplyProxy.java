@@ -7,4 +7,7 @@ import androidx.annotation.NonNull;
 
 public abstract class JavaScriptReplyProxy {
     public abstract void postMessage(@NonNull String message);
+
+    /** Added in 1.8.0; requires WebViewFeature.WEB_MESSAGE_ARRAY_BUFFER. */
+    public abstract void postMessage(@NonNull byte[] arrayBuffer);
 }

@@ -5,6 +5,8 @@ package androidx.webkit;
 
 public class WebViewFeature {
     public static final String WEB_MESSAGE_LISTENER = "WEB_MESSAGE_LISTENER";
+    /** Added in 1.8.0: JavaScriptReplyProxy.postMessage(byte[]) and WebMessageCompat array buffers. */
+    public static final String WEB_MESSAGE_ARRAY_BUFFER = "WEB_MESSAGE_ARRAY_BUFFER";
 
     public static boolean isFeatureSupported(String feature) { throw new RuntimeException("Stub!"); }
 }

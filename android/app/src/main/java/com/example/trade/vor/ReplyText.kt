@@ -12,6 +12,12 @@ class HttpAnswer(
     val readBody: (ByteArray, Int, Int) -> Int,
 )
 
+/** What answers an http call: a text message, or (with "httpBinary") one binary message. */
+sealed interface HttpReply {
+    class Text(val text: String) : HttpReply
+    class Binary(val bytes: ByteArray) : HttpReply
+}
+
 /**
  * The reply to an http call, written by hand rather than through JSONObject, which would hold the
  * whole reply once more as its own text and write each "/" of the base64 body as "\/". Only ASCII
@@ -19,7 +25,7 @@ class HttpAnswer(
  * written, one byte per character, and the text is its own UTF-8.
  */
 object ReplyText {
-    /** The text reply: the body as base64, written straight from the answer into one array sized once. */
+    /** The text reply: the body as base64, written from the answer as it is read into one array sized once. */
     fun text(id: Long, answer: HttpAnswer): String {
         val head = header(id, answer, withBody = true)
         val tail = if (answer.truncated) "\",\"truncated\":true}}" else "\"}}"
@@ -29,6 +35,23 @@ object ReplyText {
         at = putBase64(out, at, answer)
         putAscii(out, at, tail)
         return String(out, Charsets.US_ASCII)
+    }
+
+    /**
+     * The binary reply: 4 bytes of header length (big-endian), the header (the text reply without
+     * `body`), then the body bytes, all in one array sized once, the body read straight into it.
+     */
+    fun binary(id: Long, answer: HttpAnswer): ByteArray {
+        val head = header(id, answer, withBody = false)
+        val out = ByteArray(sized(4L + head.length + answer.bodySize))
+        for (i in 0 until 4) out[i] = (head.length ushr (24 - 8 * i)).toByte()
+        var at = putAscii(out, 4, head)
+        while (at < out.size) {
+            val n = answer.readBody(out, at, out.size - at)
+            if (n <= 0) throw IllegalStateException("the body ended ${out.size - at} bytes early")
+            at += n
+        }
+        return out
     }
 
     /**

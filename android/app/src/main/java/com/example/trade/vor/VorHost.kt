@@ -11,8 +11,10 @@ import androidx.activity.ComponentActivity
 import androidx.core.view.ViewCompat
 import androidx.core.view.WindowInsetsCompat
 import androidx.webkit.JavaScriptReplyProxy
+import androidx.webkit.WebMessageCompat
 import androidx.webkit.WebViewAssetLoader
 import androidx.webkit.WebViewCompat
+import androidx.webkit.WebViewFeature
 import org.json.JSONArray
 import org.json.JSONException
 import org.json.JSONObject
@@ -40,6 +42,8 @@ class VorHost(
         .build()
     private val http = VorHttp(settings, userAgent = "TradeApp/7.3 (Android)") // your app and version
     private val recommendationStore = RecommendationStore(activity)
+    /** Whether the reply proxy can post binary messages (androidx.webkit 1.8.0 and this WebView). */
+    private val binaryAnswers = WebViewFeature.isFeatureSupported(WebViewFeature.WEB_MESSAGE_ARRAY_BUFFER)
 
     /** The top page's location, from the last routeChanged: saved with the screen's state. */
     var route: String? = initialRoute
@@ -59,6 +63,8 @@ class VorHost(
         configure(webView)
         WebViewCompat.addWebMessageListener(webView, "vorHost", setOf(ORIGIN)) { _, message, sourceOrigin, isMainFrame, replyProxy ->
             if (destroyed || !isMainFrame || sourceOrigin.toString() != ORIGIN) return@addWebMessageListener
+            // The module sends text only; anything else is no message of the protocol.
+            if (message.type != WebMessageCompat.TYPE_STRING) return@addWebMessageListener
             val text = message.data ?: return@addWebMessageListener
             val msg = try { JSONObject(text) } catch (e: JSONException) { return@addWebMessageListener }
             proxy = replyProxy
@@ -137,7 +143,8 @@ class VorHost(
                 .put("gatewayUrl", settings.gatewayUrl)            // "http://quote.example.com"
                 .put("apiBaseUrl", settings.apiBaseUrl)            // "https://api.example.com"
                 .put("apiKey", settings.apiKey))                   // from your secret store
-            .put("capabilities", JSONArray().put("http"))          // the host HTTP capability
+            .put("capabilities", JSONArray().put("http")           // the host HTTP capability
+                .apply { if (binaryAnswers) put("httpBinary") })   // answers with binary bodies
         // Insets that came before start travel in it.
         val insets = JSONObject()
         insetsTop?.let { insets.put("top", it.toDouble()) }
@@ -194,8 +201,14 @@ class VorHost(
             }
             channel == "http" && method == "request" -> {
                 val load = pageLoad
-                http.request((id as Number).toLong(), msg.optJSONObject("args")) { answer -> // on the main thread
-                    if (load == pageLoad) replyProxy.postMessage(answer)
+                val args = msg.optJSONObject("args")
+                val binary = binaryAnswers && args?.opt("answerAs") == "binary"
+                http.request((id as Number).toLong(), args, binary) { answer -> // on the main thread
+                    if (load != pageLoad) return@request
+                    when (answer) { // binary through the same reply proxy as every other message
+                        is HttpReply.Binary -> replyProxy.postMessage(answer.bytes)
+                        is HttpReply.Text -> replyProxy.postMessage(answer.text)
+                    }
                 }
             }
             else -> replyProxy.postMessage(

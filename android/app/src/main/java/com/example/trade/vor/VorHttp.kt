@@ -50,11 +50,15 @@ class VorHttp(settings: StartSettings, private val userAgent: String) {
     private val worker: ExecutorService = Executors.newCachedThreadPool()
     private val main = Handler(Looper.getMainLooper())
 
-    /** Answers call `id` on the main thread, exactly once, whatever the exchange throws. */
-    fun request(id: Long, args: JSONObject?, done: (String) -> Unit) {
+    /**
+     * Answers call `id` on the main thread, exactly once, whatever the exchange throws: a reply as
+     * one binary message when `binary` (the carrier can post them and the call asked), else as
+     * text; failures always as text.
+     */
+    fun request(id: Long, args: JSONObject?, binary: Boolean, done: (HttpReply) -> Unit) {
         try {
             worker.execute {
-                val answer = answerTo(id, args)
+                val answer = answerTo(id, args, binary)
                 main.post { done(answer) }
             }
         } catch (e: RejectedExecutionException) { // closed: the page that asked is gone
@@ -62,13 +66,13 @@ class VorHttp(settings: StartSettings, private val userAgent: String) {
         }
     }
 
-    /** The reply text is made here too, on the worker: a fault while writing it is answered as well. */
-    private fun answerTo(id: Long, args: JSONObject?): String = try {
-        ReplyText.text(id, exchange(args))
+    /** The reply is made here too, on the worker: a fault while writing it is answered as well. */
+    private fun answerTo(id: Long, args: JSONObject?, binary: Boolean): HttpReply = try {
+        exchange(args) { answer -> replyOf(id, answer, binary) }
     } catch (e: Refused) {
         failure(id, e.code, e.message)
     } catch (e: ProtocolException) {
-        emptyAnswerOf(e)?.let { ReplyText.text(id, it) } ?: failure(id, "network", e.toString())
+        emptyAnswerOf(e)?.let { replyOf(id, it, binary) } ?: failure(id, "network", e.toString())
     } catch (e: IOException) { // no connection, DNS, TLS, timeout, corrupt gzip, cancelled
         failure(id, "network", e.toString())
     } catch (e: IllegalArgumentException) { // OkHttp refused the request as described
@@ -81,13 +85,17 @@ class VorHttp(settings: StartSettings, private val userAgent: String) {
         failure(id, "network", "the answer does not fit in memory")
     }
 
+    private fun replyOf(id: Long, answer: HttpAnswer, binary: Boolean): HttpReply =
+        if (binary) HttpReply.Binary(ReplyText.binary(id, answer)) else HttpReply.Text(ReplyText.text(id, answer))
+
     /** Cancels what is in flight and takes no new requests (the screen is gone). */
     fun close() {
         worker.shutdown()
         client.dispatcher.cancelAll()
     }
 
-    private fun exchange(args: JSONObject?): HttpAnswer {
+    /** `reply` is made while the answer's connection is still open: it may read the body from it. */
+    private fun exchange(args: JSONObject?, reply: (HttpAnswer) -> HttpReply): HttpReply {
         args ?: throw Refused("badRequest", "the request is not a JSON object")
         val maxBody = when (val m = args.opt("maxBody")) {
             null -> Long.MAX_VALUE
@@ -99,7 +107,7 @@ class VorHttp(settings: StartSettings, private val userAgent: String) {
         while (true) {
             client.newCall(build(out)).execute().use { response ->
                 val target = if (response.code == 303) locationOf(response) else null
-                if (target == null) return answerOf(response, maxBody)
+                if (target == null) return reply(answerOf(response, maxBody, out.method))
                 if (redirects++ == MAX_REDIRECTS) {
                     throw Refused("redirects", "more than $MAX_REDIRECTS redirects in a row")
                 }
@@ -166,11 +174,27 @@ class VorHttp(settings: StartSettings, private val userAgent: String) {
         return Outgoing("GET", to, keep, null)
     }
 
-    /** The body is read into okio's segments (at most maxBody bytes), not yet into one array. */
-    private fun answerOf(response: Response, maxBody: Long): HttpAnswer {
+    /**
+     * A body of known length is read later, straight from the connection into the reply; any other
+     * (gzip, no Content-Length) is read here into okio's segments, at most maxBody bytes.
+     */
+    private fun answerOf(response: Response, maxBody: Long, method: String): HttpAnswer {
         val encoding = response.header("content-encoding")?.trim()?.lowercase(Locale.ROOT)
         val gzip = encoding == "gzip" || encoding == "x-gzip"
+        val headers = answerHeaders(response.headers)
+        if (gzip) { // handed over decompressed: what described the compressed form goes
+            headers.remove("content-encoding")
+            headers.remove("content-length")
+        }
         val raw = response.body!!.source()
+        // HEAD, 204 and 304 answers carry no body, whatever their Content-Length says.
+        val noBody = method == "HEAD" || response.code == 204 || response.code == 304
+        val length = if (gzip || noBody) -1L else response.body!!.contentLength()
+        if (length >= 0) {
+            return HttpAnswer(response.code, headers, length > maxBody, minOf(length, maxBody)) { into, at, count ->
+                raw.read(into, at, count)
+            }
+        }
         // An empty answer is the answer, whatever its Content-Encoding says.
         val source = if (gzip && !raw.exhausted()) GzipSource(raw).buffer() else raw
         val body = Buffer()
@@ -178,11 +202,6 @@ class VorHttp(settings: StartSettings, private val userAgent: String) {
         while (!source.exhausted()) {
             if (body.size >= maxBody) { truncated = true; break } // response.use closes the connection
             source.read(body, minOf(8192L, maxBody - body.size))
-        }
-        val headers = answerHeaders(response.headers)
-        if (gzip) { // handed over decompressed: what described the compressed form goes
-            headers.remove("content-encoding")
-            headers.remove("content-length")
         }
         return HttpAnswer(response.code, headers, truncated, body.size) { into, at, count -> body.read(into, at, count) }
     }
@@ -213,9 +232,9 @@ class VorHttp(settings: StartSettings, private val userAgent: String) {
         return HttpAnswer(status, emptyMap(), truncated = false, bodySize = 0) { _, _, _ -> 0 }
     }
 
-    private fun failure(id: Long, code: String, message: String?) = JSONObject()
+    private fun failure(id: Long, code: String, message: String?) = HttpReply.Text(JSONObject()
         .put("type", "error").put("id", id).put("code", code).put("message", message ?: code)
-        .put("details", JSONObject.NULL).toString()
+        .put("details", JSONObject.NULL).toString())
 
     /** OkHttp writes its own header names in title case; the wire gets them in lower case. */
     private object LowerCaseHeaders : Interceptor {
