@@ -170,6 +170,9 @@ export interface ReceivedRequest {
   bodyBytes: number;
 }
 
+/** The content type of a POST {relayUrl}/request answer that is a binary answer. */
+export const BINARY_ANSWER_TYPE = "application/octet-stream";
+
 /** POST {relayUrl}/request: what the module's `http` call carried. */
 export interface RelayRequest {
   method: string;
@@ -181,6 +184,13 @@ export interface RelayRequest {
   maxBody?: number;
   /** Host check only: client faults to switch on for this request (see clientFaults.ts). */
   faults?: string[];
+  /**
+   * "binary": a successful answer comes as the host protocol's binary message (binaryReply.ts):
+   * one binary WebSocket message, or a POST answer of application/octet-stream.
+   */
+  answerAs?: "binary";
+  /** The module's call id, which a binary answer's header names. */
+  replyId?: number;
 }
 
 /**

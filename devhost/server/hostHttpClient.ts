@@ -244,12 +244,46 @@ function joinedHeaders(raw: string[], asSent = false): Record<string, string> {
   return out;
 }
 
+/** The answer as the client has it: the body as bytes, for a text or a binary reply. */
+export type HostAnswer =
+  | {
+      ok: true;
+      status: number;
+      headers: Record<string, string>;
+      body: Buffer;
+      /** The body went on past maxBody: `body` holds its first maxBody bytes. */
+      truncated: boolean;
+      /** What the client gets wrong on purpose (the binary answer's faults are in there). */
+      faults: ReadonlySet<ClientFault>;
+    }
+  | Extract<RelayAnswer, { ok: false }>;
+
 /** Sends the request, follows 303s, and gives the whole answer with its body undone from gzip. */
 export async function sendHostRequest(
   v: unknown,
   policy: HostHttpPolicy,
   signal?: AbortSignal,
 ): Promise<RelayAnswer> {
+  return textAnswer(await exchangeHostRequest(v, policy, signal));
+}
+
+/** The answer as a JSON text carries it: the body in base64. */
+export function textAnswer(answer: HostAnswer): RelayAnswer {
+  if (!answer.ok) return answer;
+  const result = {
+    status: answer.status,
+    headers: answer.headers,
+    body: answer.body.toString("base64"),
+  };
+  return { ok: true, result: answer.truncated ? { ...result, truncated: true } : result };
+}
+
+/** sendHostRequest with the body left as bytes. */
+export async function exchangeHostRequest(
+  v: unknown,
+  policy: HostHttpPolicy,
+  signal?: AbortSignal,
+): Promise<HostAnswer> {
   try {
     let req = checkRequest(v, policy);
     for (let redirects = 0; ; redirects++) {
@@ -259,7 +293,7 @@ export async function sendHostRequest(
         raw.status === 303 ||
         (req.faults.has("follows302") && NOT_303_REDIRECTS.includes(raw.status));
       const location = followed ? locationOf(raw.rawHeaders, req.url) : null;
-      if (location === null) return answerOf(raw, headers);
+      if (location === null) return answerOf(raw, headers, req.faults);
       const limit = req.faults.has("noRedirectLimit") ? UNLIMITED_REDIRECTS : MAX_REDIRECTS;
       if (redirects === limit) {
         throw new RelayFailure(
@@ -324,12 +358,22 @@ function redirected(req: Checked, location: string): Checked {
   return { ...req, method: "GET", url, headers, body: Buffer.alloc(0) };
 }
 
-function answerOf(raw: Raw, headers: Record<string, string>): RelayAnswer {
+function answerOf(
+  raw: Raw,
+  headers: Record<string, string>,
+  faults: ReadonlySet<ClientFault>,
+): HostAnswer {
   if (raw.gunzipped) {
     // The body is handed over decompressed, so what described its compressed form goes.
     delete headers["content-encoding"];
     delete headers["content-length"];
   }
-  const result = { status: raw.status, headers, body: raw.body.toString("base64") };
-  return { ok: true, result: raw.truncated ? { ...result, truncated: true } : result };
+  return {
+    ok: true,
+    status: raw.status,
+    headers,
+    body: raw.body,
+    truncated: raw.truncated,
+    faults,
+  };
 }

@@ -5,9 +5,15 @@
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { checkCaller } from "./callerGuard.ts";
-import type { RelayAnswer } from "./contract.ts";
+import { BINARY_ANSWER_TYPE, type RelayAnswer } from "./contract.ts";
 import { readBodyUpTo } from "./exchange.ts";
-import { sendHostRequest, type HostHttpPolicy } from "./hostHttpClient.ts";
+import { binaryReplyFor } from "./binaryReply.ts";
+import {
+  exchangeHostRequest,
+  textAnswer,
+  type HostAnswer,
+  type HostHttpPolicy,
+} from "./hostHttpClient.ts";
 import { MAX_SOCKETS, serveRelaySocket } from "./relaySocket.ts";
 
 export type ToRelay =
@@ -72,19 +78,25 @@ async function serve(req: IncomingMessage, res: ServerResponse): Promise<void> {
     res.writeHead(413, { ...cors, "content-type": "application/json", connection: "close" });
     return void res.end(JSON.stringify({ ok: false, error: { code: "badRequest", message } }));
   }
-  let answer: RelayAnswer;
+  let answer: HostAnswer;
   let parsed: unknown;
   try {
     parsed = JSON.parse(body.toString("utf8"));
-    answer = await sendHostRequest(parsed, policy(s), gone.signal);
+    answer = await exchangeHostRequest(parsed, policy(s), gone.signal);
   } catch (e) {
     answer = {
       ok: false,
       error: { code: "badRequest", message: `unreadable relay request: ${(e as Error).message}` },
     };
   }
+  const binary = binaryReplyFor(parsed, answer);
+  if (binary) {
+    res.writeHead(200, { ...cors, "content-type": BINARY_ANSWER_TYPE });
+    for (const piece of binary) res.write(piece);
+    return void res.end();
+  }
   res.writeHead(200, { ...cors, "content-type": "application/json" });
-  res.end(JSON.stringify(answer));
+  res.end(JSON.stringify(textAnswer(answer) satisfies RelayAnswer));
 }
 
 function start(init: Extract<ToRelay, { type: "init" }>): void {
@@ -110,7 +122,7 @@ function start(init: Extract<ToRelay, { type: "init" }>): void {
     sockets++;
     socket.once("close", () => sockets--);
     serveRelaySocket(req, socket, head, MAX_REQUEST_BYTES, (request, signal) =>
-      sendHostRequest(request, policy(init), signal),
+      exchangeHostRequest(request, policy(init), signal),
     );
   });
   server.listen(init.port ?? 0, "127.0.0.1", () =>

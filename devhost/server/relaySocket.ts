@@ -1,12 +1,15 @@
 // The dev host page's connection to the relay for one module run: RelaySocketCall messages in,
-// RelaySocketAnswer messages out, in any order. Closing the socket ends the run's exchanges that
+// RelaySocketAnswer messages out, in any order; an answer in bytes goes out as the binary message
+// that the module reads (binaryReply.ts). Closing the socket ends the run's exchanges that
 // are still out, and with them their connections to the servers.
 import type { IncomingMessage } from "node:http";
 import type { Duplex } from "node:stream";
-import type { RelayAnswer, RelaySocketAnswer, RelaySocketCall } from "./contract.ts";
+import { binaryReplyFor } from "./binaryReply.ts";
+import type { RelaySocketAnswer, RelaySocketCall } from "./contract.ts";
+import { textAnswer, type HostAnswer } from "./hostHttpClient.ts";
 import { acceptWebSocket } from "./webSocket.ts";
 
-export type RelayExchange = (request: unknown, signal: AbortSignal) => Promise<RelayAnswer>;
+export type RelayExchange = (request: unknown, signal: AbortSignal) => Promise<HostAnswer>;
 
 /**
  * Exchanges of one run at the same time, as a native client's dispatcher allows; later calls
@@ -35,7 +38,10 @@ export function serveRelaySocket(
       running.add(gone);
       void exchange(request, gone.signal).then((answer) => {
         if (!running.delete(gone)) return;
-        ws?.send(JSON.stringify({ id, answer } satisfies RelaySocketAnswer));
+        const binary = binaryReplyFor(request, answer);
+        if (binary) ws?.sendBinary(binary);
+        else
+          ws?.send(JSON.stringify({ id, answer: textAnswer(answer) } satisfies RelaySocketAnswer));
         next();
       });
     }

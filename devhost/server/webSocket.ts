@@ -1,5 +1,5 @@
-// The little of WebSocket (RFC 6455) that the relay needs: the server's side of the handshake and
-// text messages both ways. A browser opens at most six HTTP connections to one server, so one
+// The little of WebSocket (RFC 6455) that the relay needs: the server's side of the handshake,
+// text messages both ways and binary ones to the client. A browser opens at most six HTTP connections to one server, so one
 // HTTP exchange per outstanding host call would let a few answers that never end stall every
 // later call of the run; one socket per run carries any number of calls.
 import { createHash, randomBytes } from "node:crypto";
@@ -16,16 +16,28 @@ export const acceptKey = (key: string): string =>
     .update(key + ACCEPT_GUID)
     .digest("base64");
 
-/** One final frame. A client masks its frames; a server must not. */
-export function encodeFrame(opcode: number, payload: Buffer, mask = false): Buffer {
-  const length = payload.length;
+/** The head of one final, unmasked frame of `length` payload bytes (a server's frame). */
+export function frameHead(opcode: number, length: number): Buffer {
+  return encodeFrameHead(opcode, length, false);
+}
+
+function encodeFrameHead(opcode: number, length: number, mask: boolean): Buffer {
   const lengthBytes = length < 126 ? 0 : length < 65536 ? 2 : 8;
-  const head = 2 + lengthBytes + (mask ? 4 : 0);
-  const out = Buffer.alloc(head + length);
+  const out = Buffer.alloc(2 + lengthBytes + (mask ? 4 : 0));
   out[0] = 0x80 | opcode;
   out[1] = (mask ? 0x80 : 0) | (lengthBytes === 0 ? length : lengthBytes === 2 ? 126 : 127);
   if (lengthBytes === 2) out.writeUInt16BE(length, 2);
   if (lengthBytes === 8) out.writeBigUInt64BE(BigInt(length), 2);
+  return out;
+}
+
+/** One final frame. A client masks its frames; a server must not. */
+export function encodeFrame(opcode: number, payload: Buffer, mask = false): Buffer {
+  const length = payload.length;
+  const headBytes = encodeFrameHead(opcode, length, mask);
+  const head = headBytes.length;
+  const out = Buffer.alloc(head + length);
+  headBytes.copy(out, 0);
   if (!mask) {
     payload.copy(out, head);
     return out;
@@ -137,6 +149,8 @@ export class FrameReader {
 
 export interface TextSocket {
   send(text: string): void;
+  /** One binary message of these pieces, in order, written without joining them. */
+  sendBinary(pieces: Buffer[]): void;
   close(): void;
 }
 
@@ -204,5 +218,11 @@ export function acceptWebSocket(
   });
   // Bytes that came along with the upgrade request belong to the first frames.
   if (head.length > 0) read(head);
-  return { send: (text) => write(OPCODE.text, Buffer.from(text, "utf8")), close };
+  const sendBinary = (pieces: Buffer[]) => {
+    if (!open || !socket.writable) return;
+    const length = pieces.reduce((n, p) => n + p.length, 0);
+    socket.write(frameHead(OPCODE.binary, length));
+    for (const piece of pieces) socket.write(piece);
+  };
+  return { send: (text) => write(OPCODE.text, Buffer.from(text, "utf8")), sendBinary, close };
 }

@@ -10,8 +10,16 @@ export type { Capability };
 
 type WithoutId<T> = T extends unknown ? Omit<T, "id"> : never;
 
-/** One answer to a call, as the host sends it, without the call id (the core adds it). */
-export type CallAnswer = WithoutId<AnswerMessage>;
+/**
+ * One answer to a call, as the host sends it, without the call id (the core adds it); or a
+ * binary answer, the whole message, its header naming the call already.
+ */
+export type CallAnswer = WithoutId<AnswerMessage> | BinaryAnswer;
+
+export interface BinaryAnswer {
+  type: "binary";
+  message: ArrayBuffer;
+}
 
 /** What a handler knows of the run whose call it answers. */
 export interface CallRun {
@@ -27,7 +35,8 @@ export interface CallHandler {
   method: string;
   /** Answers only in runs whose start offered this; absent: always. */
   capability?: Capability;
-  handle(args: unknown, answer: (a: CallAnswer) => void, run: CallRun): void;
+  /** `id`: the call's id, for answers that name it themselves (binary ones). */
+  handle(args: unknown, answer: (a: CallAnswer) => void, run: CallRun, id: number): void;
 }
 
 const keyOf = (channel: string, method: string) => JSON.stringify([channel, method]);

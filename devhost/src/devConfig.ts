@@ -15,7 +15,8 @@ export interface HostSettings {
   apiKey: string;
 }
 
-export type HttpMode = "host" | "fetch";
+/** Through the host (with its answers in bytes: "hostBinary"), or the WebView's own fetch. */
+export type HttpMode = "host" | "hostBinary" | "fetch";
 
 /** Unreachable on purpose (.invalid never resolves); the key has the expected shape only. */
 export const PLACEHOLDER_SETTINGS: HostSettings = {
@@ -61,7 +62,7 @@ export function settingsFor(config: DevConfig | null, http: HttpMode): HostSetti
   return {
     hostChannelName: HOST_CHANNEL_NAME,
     gatewayUrl: config.gatewayUrl,
-    apiBaseUrl: http === "host" ? config.apiBaseUrlHttps : config.apiBaseUrlHttp,
+    apiBaseUrl: http === "fetch" ? config.apiBaseUrlHttp : config.apiBaseUrlHttps,
     apiKey: config.apiKey,
   };
 }

@@ -22,7 +22,10 @@ export interface StartOptions {
   hostFaults: HostFault[];
 }
 
-/** `http: "host"` is the "http" capability, `http: "fetch"` none: the same choice as ?http=. */
+/**
+ * `http: "host"` is the "http" capability, `"hostBinary"` it and "httpBinary", `"fetch"` none:
+ * the same choice as ?http=.
+ */
 export type RestartOptions = Partial<StartOptions> & { http?: HttpMode };
 
 export interface RecordedCall {

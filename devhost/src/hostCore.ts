@@ -11,9 +11,16 @@
  */
 import type { HostMessage, StartMessage } from "../../src/platform/host/protocol.ts";
 import type { DevConfig } from "../server/contract.ts";
-import { CallRegistry, type CallAnswer, type CallRun, type RunHandlers } from "./callRegistry.ts";
+import {
+  CallRegistry,
+  type CallAnswer,
+  type CallRun,
+  type Capability,
+  type RunHandlers,
+} from "./callRegistry.ts";
 import { settingsFor, type HostSettings, type HttpMode } from "./devConfig.ts";
 import type { DevHostApi, RecordedCall, RestartOptions, StartOptions } from "./devHostApi.ts";
+import { seeBinary } from "./binaryAnswers.ts";
 import { beforeStart, faultyAnswers, faultyStart } from "./hostFaults.ts";
 import { httpCallHandler, type FetchLike } from "./httpCalls.ts";
 import type { SocketFactory } from "./relayLink.ts";
@@ -63,16 +70,27 @@ export const DEFAULT_START: StartOptions = {
 };
 
 /** The HTTP path the capabilities give: through the host, or the WebView's own fetch. */
-export const httpModeOf = (options: Pick<StartOptions, "capabilities">): HttpMode =>
-  options.capabilities.includes("http") ? "host" : "fetch";
+export const httpModeOf = ({ capabilities }: Pick<StartOptions, "capabilities">): HttpMode =>
+  !capabilities.includes("http")
+    ? "fetch"
+    : capabilities.includes("httpBinary")
+      ? "hostBinary"
+      : "host";
+
+/** The capabilities each HTTP mode offers. */
+const HTTP_CAPABILITIES: Record<HttpMode, Capability[]> = {
+  host: ["http"],
+  hostBinary: ["http", "httpBinary"],
+  fetch: [],
+};
 
 /** Options with the `http` shorthand turned into the capability it stands for. */
 function optionsOf(base: StartOptions, opts: RestartOptions): StartOptions {
   const { http, ...rest } = opts;
   const next = { ...base, ...rest };
   if (http !== undefined) {
-    const others = next.capabilities.filter((c) => c !== "http");
-    next.capabilities = http === "host" ? [...others, "http"] : others;
+    const others = next.capabilities.filter((c) => c !== "http" && c !== "httpBinary");
+    next.capabilities = [...others, ...HTTP_CAPABILITIES[http]];
   }
   return next;
 }
@@ -111,6 +129,8 @@ function describe(a: CallAnswer): string {
       return `error ${a.code}: ${a.message ?? "null"}`;
     case "notImplemented":
       return "notImplemented";
+    case "binary":
+      return seeBinary(a.message).text;
   }
 }
 
@@ -257,6 +277,19 @@ export class HostCore implements DevHostApi {
   /** One message of the protocol, as this host writes it. */
   private post(message: HostMessage): void {
     this.send(message);
+  }
+
+  /**
+   * A binary answer, its buffer transferred to the module (no copy): what it shows is read
+   * before, when the buffer is still the host's.
+   */
+  private sendBinary(session: Session, id: number, message: ArrayBuffer): void {
+    const seen = seeBinary(message);
+    session.port.postMessage(message, [message]);
+    this.set((h) => {
+      h.sent.push({ type: "binary", id, header: seen.header, bodyBytes: seen.bodyBytes });
+      this.tell("host", "answer", `#${id} ${seen.text}`);
+    });
   }
 
   sendRaw(text: string): void {
@@ -464,12 +497,13 @@ export class HostCore implements DevHostApi {
     const answer = (a: CallAnswer) => {
       if (this.session !== session) return;
       call.answer = describe(a);
+      if (a.type === "binary") return this.sendBinary(session, id, a.message);
       const faults = session.options.hostFaults;
       if (faults.length === 0) this.post({ ...a, id });
       else for (const m of faultyAnswers({ ...a, id }, faults)) this.send(m);
     };
     const handler = session.handlers.find(call.channel, call.method);
-    if (handler) handler.handle(args, answer, session.run);
+    if (handler) handler.handle(args, answer, session.run, id);
     else answer({ type: "notImplemented" });
   }
 }

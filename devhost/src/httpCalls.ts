@@ -1,13 +1,14 @@
 // The page's side of host HTTP: the handler of the module's "http"/"request" calls. It checks each
 // call and passes it to the relay process (server/relay.ts), which runs the host's HTTP client in
 // Node; the relay's answer becomes the call's reply or error.
-import type { RelayAnswer, RelayRequest } from "../server/contract.ts";
+import type { RelayRequest } from "../server/contract.ts";
 import type { CallAnswer, CallHandler, CallRun } from "./callRegistry.ts";
 import { clientFaultsOf } from "./hostFaults.ts";
 import {
   fetchRelayLink,
   socketRelayLink,
   type FetchLike,
+  type LinkAnswer,
   type RelayLink,
   type SocketFactory,
 } from "./relayLink.ts";
@@ -22,14 +23,17 @@ function failure(code: string, message: string): CallAnswer {
 /** The request the module described, or null when its shape is wrong. */
 export function readRelayRequest(args: unknown): RelayRequest | null {
   if (!isRecord(args)) return null;
-  const { method, url, headers, body, maxBody } = args;
+  const { method, url, headers, body, maxBody, answerAs } = args;
   if (typeof method !== "string" || typeof url !== "string") return null;
   if (!isRecord(headers) || !Object.values(headers).every((v) => typeof v === "string"))
     return null;
   if (body !== null && typeof body !== "string") return null;
   if (maxBody !== undefined && typeof maxBody !== "number") return null;
   const req: RelayRequest = { method, url, headers: headers as Record<string, string>, body };
-  return maxBody === undefined ? req : { ...req, maxBody };
+  if (maxBody !== undefined) req.maxBody = maxBody;
+  // Any other value asks for text, as a call without it does.
+  if (answerAs === "binary") req.answerAs = "binary";
+  return req;
 }
 
 function originOf(url: string): string | null {
@@ -51,6 +55,8 @@ export async function relayRequest(
   link: RelayLink | null,
   /** Host check only: the HTTP client's faults to switch on (clientFaultNames.ts). */
   faults: string[] = [],
+  /** The module's call id, which a binary answer's header names. */
+  replyId?: number,
 ): Promise<CallAnswer> {
   const req = readRelayRequest(args);
   if (!req) return failure("badRequest", "http request arguments are malformed");
@@ -61,12 +67,14 @@ export async function relayRequest(
     return failure("forbidden", `origin not handed over: ${origin}`);
   if (!link) return failure("network", "dev host relay is not available (no DevConfig)");
 
-  let answer: RelayAnswer;
+  let answer: LinkAnswer;
   try {
-    answer = await link.send(faults.length > 0 ? { ...req, faults } : req);
+    const sent: RelayRequest = replyId === undefined ? req : { ...req, replyId };
+    answer = await link.send(faults.length > 0 ? { ...sent, faults } : sent);
   } catch (e) {
     return failure("network", `dev host relay failed: ${String(e)}`);
   }
+  if ("binary" in answer) return { type: "binary", message: answer.binary };
   if (answer.ok === true && isRecord(answer.result))
     return { type: "reply", result: answer.result };
   if (answer.ok === false && isRecord(answer.error)) {
@@ -102,10 +110,10 @@ export function httpCallHandler(
     channel: "http",
     method: "request",
     capability: "http",
-    handle(args, answer, run) {
+    handle(args, answer, run, id) {
       const allowed = [run.settings.gatewayUrl, run.settings.apiBaseUrl];
       const faults = clientFaultsOf(run.options.hostFaults);
-      void relayRequest(args, allowed, linkOf(run), faults).then(answer);
+      void relayRequest(args, allowed, linkOf(run), faults, id).then(answer);
     },
   };
 }

@@ -1,6 +1,7 @@
 // The first start can be chosen in the page URL:
 //   /devhost/?route=/PrivacySetting&http=fetch&inset=24&navbar=48
-// route: the initial route ("route=" with nothing sends none); http: "host" or "fetch";
+// route: the initial route ("route=" with nothing sends none); http: "host", "hostBinary" (host
+// HTTP with binary answers) or "fetch";
 // inset: the status bar's height; navbar: the navigation bar's height; config: another address
 // of the config endpoint; page=check: the host check page instead of the module; fault: host
 // faults for the check, comma-separated; moduleHost=localhost: the module from this server under
@@ -17,7 +18,7 @@ export function startParams(search: string): { initial: RestartOptions; configUr
   const route = q.get("route");
   if (route !== null) initial.initialRoute = route === "" ? null : route;
   const http = q.get("http");
-  if (http === "host" || http === "fetch") initial.http = http;
+  if (http === "host" || http === "hostBinary" || http === "fetch") initial.http = http;
   const length = (name: string): number | undefined => {
     const value = Number(q.get(name) ?? NaN);
     return q.has(name) && Number.isFinite(value) && value >= 0 ? value : undefined;

@@ -14,7 +14,7 @@ import type {
 } from "../../devhost/server/contract.ts";
 import type { HostSettings } from "../../devhost/src/devConfig.ts";
 
-type HttpPath = "host" | "fetch";
+type HttpPath = "host" | "hostBinary" | "fetch";
 
 const API_PATH = "//Ostrel/Data/IndexPack";
 const QUERY_LINE = "queryparam:{}";
@@ -112,19 +112,22 @@ async function expectBothFailed(page: Page, reason: RegExp, gatewayOrigin: strin
 const REASONS: Record<"refused" | Exclude<WireFaultMode, "neverEnds">, Record<HttpPath, RegExp>> = {
   refused: {
     host: /failed: network: POST \S+: ECONNREFUSED/,
+    hostBinary: /failed: network: POST \S+: ECONNREFUSED/,
     fetch: /^Unhandled failure: HttpError: request to \S+ failed: Failed to fetch/,
   },
   reset: {
     host: /failed: network: POST \S+: ECONNRESET/,
+    hostBinary: /failed: network: POST \S+: ECONNRESET/,
     fetch: /^Unhandled failure: HttpError: reading the answer from \S+ failed: network error$/,
   },
   corruptGzip: {
     host: /failed: network: corrupt gzip body: /,
+    hostBinary: /failed: network: corrupt gzip body: /,
     fetch: /^Unhandled failure: HttpError: reading the answer from \S+ failed: network error$/,
   },
 };
 
-for (const http of ["host", "fetch"] as const) {
+for (const http of ["host", "hostBinary", "fetch"] as const) {
   test.describe(`${http} HTTP`, () => {
     test("a refused connection at both servers fails both requests; the page stays", async ({
       page,
@@ -204,7 +207,7 @@ for (const http of ["host", "fetch"] as const) {
       expect(await page.evaluate(() => window.devhost!.faults)).toEqual([]);
     });
 
-    if (http === "host") {
+    if (http !== "fetch") {
       test("more calls held than a browser keeps connections to one server: the next are answered", async ({
         page,
       }) => {
@@ -280,7 +283,7 @@ async function waitForLines(page: Page, patterns: RegExp[], timeout = 30_000): P
   );
 }
 
-for (const http of ["host", "fetch"] as const) {
+for (const http of ["host", "hostBinary", "fetch"] as const) {
   test.describe(`${http} HTTP: hostile answers`, () => {
     test("gzip bombs that never end: the gateway's first 64 MiB give its line, the API fails naming its bound", async ({
       page,
@@ -349,7 +352,7 @@ for (const http of ["host", "fetch"] as const) {
       // A 302 is an answer to the host's client; the WebView's fetch follows it.
       await scenario("gateway", { mode: "status", status: 302, location: "/redirect/0" });
       await page.evaluate(() => window.devhost!.restart({ initialRoute: "/netTest" }));
-      const expected = http === "host" ? /^error302$/ : /^time:\d+$/;
+      const expected = http === "fetch" ? /^time:\d+$/ : /^error302$/;
       await waitForLines(page, [expected, /^Number of books about http: /]);
       expect(failureLines(await logLines(page))).toEqual([]);
     });

@@ -16,7 +16,10 @@ const scenario = (server: "api" | "gateway", value: ApiScenario | GatewayScenari
   setScenario(session(), server, value);
 
 /** Opens the dev host on this test's session and starts the module at the network test page. */
-async function open(page: Page, http: "host" | "fetch" = "host"): Promise<FrameLocator> {
+async function open(
+  page: Page,
+  http: "host" | "hostBinary" | "fetch" = "host",
+): Promise<FrameLocator> {
   await openDevHost(page, { config: session().configPath, route: "/home" });
   await page.evaluate(({ route, http }) => window.devhost!.restart({ initialRoute: route, http }), {
     route: ROUTE,
@@ -46,7 +49,7 @@ async function waitForLine(page: Page, pattern: RegExp, timeout?: number): Promi
 
 const queryLines = (lines: string[]) => lines.filter((l) => l.startsWith("queryparam:"));
 
-for (const http of ["host", "fetch"] as const) {
+for (const http of ["host", "hostBinary", "fetch"] as const) {
   test(`three items give three rows in order (${http} HTTP)`, async ({ page }) => {
     await scenario("api", { mode: "normal", count: 3 });
     const frame = await open(page, http);
@@ -59,6 +62,14 @@ for (const http of ["host", "fetch"] as const) {
     expect(lines.indexOf("Number of books about http: 3")).toBeGreaterThan(
       lines.indexOf(QUERY_LINE),
     );
+    if (http !== "hostBinary") return;
+    // Both answers came in bytes, and the timeline shows them so: their length and first bytes.
+    const answers = await page.evaluate(() =>
+      window.devhost!.timeline.filter((e) => e.kind === "answer").map((e) => e.text),
+    );
+    const binary =
+      /^#\d+ binary reply status 200, [1-9]\d* body bytes: [0-9a-f]{2}( [0-9a-f]{2})*( …)?$/;
+    expect(answers.filter((t) => binary.test(t))).toHaveLength(2);
   });
 }
 

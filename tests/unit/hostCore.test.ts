@@ -26,7 +26,12 @@ class FakeModule {
     readonly port: MessagePort,
     readonly connect: { text: string; origin: string },
   ) {
-    port.onmessage = (e: MessageEvent) => this.received.push(JSON.parse(e.data as string));
+    port.onmessage = (e: MessageEvent) =>
+      this.received.push(
+        e.data instanceof ArrayBuffer
+          ? { type: "binary", data: e.data }
+          : (JSON.parse(e.data as string) as Record<string, unknown>),
+      );
   }
   post(msg: object): void {
     this.port.postMessage(JSON.stringify(msg));
@@ -256,13 +261,63 @@ describe("host HTTP relay", () => {
     });
     mod.post(request(3, "http://elsewhere.example/"));
     expect(await mod.next("error")).toMatchObject({ id: 3, code: "forbidden" });
+    // The module's call id goes along, for a binary answer's header to name.
     expect(seen).toEqual([
-      { url: `${config.relayUrl}/request`, body: request(1, `${config.gatewayUrl}/`).args },
       {
         url: `${config.relayUrl}/request`,
-        body: request(2, `${config.apiBaseUrlHttps}//Ostrel/Data/IndexPack`).args,
+        body: { ...request(1, `${config.gatewayUrl}/`).args, replyId: 1 },
+      },
+      {
+        url: `${config.relayUrl}/request`,
+        body: {
+          ...request(2, `${config.apiBaseUrlHttps}//Ostrel/Data/IndexPack`).args,
+          replyId: 2,
+        },
       },
     ]);
+  });
+
+  it("hands a binary answer on as it came, transferred, and shows its length and first bytes", async () => {
+    const header = new TextEncoder().encode(
+      '{"type":"reply","id":1,"result":{"status":200,"headers":{}}}',
+    );
+    const message = new Uint8Array(4 + header.length + 20);
+    new DataView(message.buffer).setUint32(0, header.length);
+    message.set(header, 4);
+    message.fill(0xab, 4 + header.length);
+    let asked: unknown;
+    let relayed: ArrayBuffer | null = null;
+    const fetchFn: FetchLike = (_url, init) => {
+      asked = JSON.parse(init.body as string);
+      const answer = new Response(message.slice().buffer, {
+        headers: { "content-type": "application/octet-stream" },
+      });
+      // The page's own copy of the message, as the link hands it over.
+      return Promise.resolve({
+        headers: answer.headers,
+        arrayBuffer: async () => (relayed = await answer.arrayBuffer()),
+      } as unknown as Response);
+    };
+    const { host, mod, start } = await started({ http: "hostBinary" }, fetchFn);
+    expect(start.capabilities).toEqual(["http", "httpBinary"]);
+    const call = request(1, `${config.gatewayUrl}/`);
+    mod.post({ ...call, args: { ...call.args, answerAs: "binary" } });
+    const got = (await mod.next("binary")).data as ArrayBuffer;
+    expect(asked).toMatchObject({ answerAs: "binary", replyId: 1 });
+    expect(new Uint8Array(got)).toEqual(message);
+    // Transferred, not copied: the host's buffer is the module's now.
+    expect(relayed!.byteLength).toBe(0);
+    const shown = "binary reply status 200, 20 body bytes: " + "ab ".repeat(16) + "…";
+    expect(host.timeline.filter((e) => e.kind === "answer").map((e) => e.text)).toEqual([
+      `#1 ${shown}`,
+    ]);
+    expect(host.calls[0]!.answer).toBe(shown);
+    expect(host.sent.at(-1)).toEqual({
+      type: "binary",
+      id: 1,
+      header: { type: "reply", id: 1, result: { status: 200, headers: {} } },
+      bodyBytes: 20,
+    });
   });
 
   it("passes header names such as __proto__ and constructor on in both directions", async () => {

@@ -182,6 +182,67 @@ describe("relay socket", () => {
     socket.close();
   });
 
+  /** A binary answer taken apart: the header length as said, the header, the body. */
+  const takeApart = (bytes: Buffer) => {
+    const said = bytes.readUInt32BE(0);
+    const header = JSON.parse(bytes.subarray(4, 4 + said).toString("utf8")) as {
+      type: string;
+      id: number;
+      result: Record<string, unknown>;
+    };
+    return { said, header, body: bytes.subarray(4 + said) };
+  };
+
+  it("sends the answer to a call that asks for bytes as one binary message, in text otherwise", async () => {
+    const socket = await connect(`${dev.relay.url}/socket`);
+    if (typeof socket === "number") throw new Error(`refused: ${socket}`);
+    const gateway = `${dev.config.gatewayUrl}/`;
+    socket.send({ id: 1, request: { ...call(gateway), answerAs: "binary", replyId: 41 } });
+    const binary = await socket.next();
+    if (!Buffer.isBuffer(binary)) throw new Error("a text answer");
+    socket.send({ id: 2, request: { ...call(gateway), replyId: 42 } });
+    const text = (await socket.next()) as RelaySocketAnswer;
+    const { header, body } = takeApart(binary);
+    expect(header).toMatchObject({ type: "reply", id: 41, result: { status: 200 } });
+    expect("body" in header.result).toBe(false);
+    expect(text).toMatchObject({ id: 2, answer: { ok: true } });
+    const textBody = (text.answer as { result: { body: string } }).result.body;
+    // The gateway's answers differ in their time fields only.
+    expect(body.length).toBe(Buffer.from(textBody, "base64").length);
+    expect(body.length).toBeGreaterThan(0);
+    // A failure stays a text answer of the relay's own call id.
+    socket.send({
+      id: 3,
+      request: { ...call("http://elsewhere.example/"), answerAs: "binary", replyId: 43 },
+    });
+    expect(await socket.next()).toMatchObject({ id: 3, answer: { ok: false } });
+    socket.close();
+  });
+
+  // [fault, whether the call asks for bytes, what the message shows of it]
+  it.each<[string, boolean, (whole: Buffer) => void]>([
+    [
+      "binaryBadLength",
+      true,
+      (whole) => expect(4 + whole.readUInt32BE(0)).toBeGreaterThan(whole.length),
+    ],
+    [
+      "binaryBodyInHeader",
+      true,
+      (whole) => expect(typeof takeApart(whole).header.result.body).toBe("string"),
+    ],
+    ["binaryAlways", false, (whole) => expect(takeApart(whole).header.id).toBe(7)],
+  ])("the host check's fault %s", async (fault, asks, seen) => {
+    const socket = await connect(`${dev.relay.url}/socket`);
+    if (typeof socket === "number") throw new Error(`refused: ${socket}`);
+    const request = { ...call(`${dev.config.gatewayUrl}/`), replyId: 7, faults: [fault] };
+    socket.send({ id: 1, request: asks ? { ...request, answerAs: "binary" } : request });
+    const whole = await socket.next();
+    if (!Buffer.isBuffer(whole)) throw new Error("a text answer");
+    seen(whole);
+    socket.close();
+  });
+
   it.each<[string, () => string, string, number]>([
     ["another page's origin", () => `${dev.relay.url}/socket`, "http://127.0.0.1:6000", 403],
     ["a wrong token", () => `${new URL(dev.relay.url).origin}/wrong/socket`, PAGE, 404],
@@ -193,6 +254,7 @@ describe("relay socket", () => {
 describe("the page's end of the relay socket", () => {
   class FakeSocket implements SocketLike {
     readyState = 0;
+    binaryType = "blob";
     sent: { id: number }[] = [];
     closed = false;
     onopen: ((e: Event) => void) | null = null;
@@ -239,6 +301,27 @@ describe("the page's end of the relay socket", () => {
     expect(sockets).toHaveLength(1);
   });
 
+  it("matches a binary answer by the module's call id in its header, and takes it as it came", async () => {
+    let socket: FakeSocket | null = null;
+    const link = socketRelayLink(
+      "http://127.0.0.1:4004/token",
+      (url) => (socket = new FakeSocket(url)),
+    );
+    const text = link.send({ ...request, replyId: 5 });
+    const binary = link.send({ ...request, answerAs: "binary", replyId: 6 });
+    await expect(link.send({ ...request, replyId: 6 })).rejects.toThrow(/call 6 is out already/);
+    socket!.open();
+    expect(socket!.binaryType).toBe("arraybuffer");
+    const header = new TextEncoder().encode('{"type":"reply","id":6,"result":{}}');
+    const message = new Uint8Array(4 + header.length + 2);
+    new DataView(message.buffer).setUint32(0, header.length);
+    message.set(header, 4);
+    socket!.onmessage?.(new MessageEvent("message", { data: message.buffer }));
+    expect(await binary).toEqual({ ok: true, binary: message.buffer });
+    socket!.answer(1, 200);
+    expect(await text).toMatchObject({ result: { status: 200 } });
+  });
+
   it("closing ends the calls still out and every later one", async () => {
     let socket: FakeSocket | null = null;
     const link = socketRelayLink(
@@ -255,12 +338,13 @@ describe("the page's end of the relay socket", () => {
 
 /** The client's end: masked frames out, answers in. */
 class ClientSocket {
-  private readonly answers: RelaySocketAnswer[] = [];
+  private readonly answers: (RelaySocketAnswer | Buffer)[] = [];
   private wake: (() => void) | null = null;
 
   constructor(private readonly socket: Socket) {
     const reader = new FrameReader({ masked: false, maxMessageBytes: 1 << 24 }, (op, payload) => {
-      if (op !== OPCODE.text) return;
+      if (op === OPCODE.binary) this.answers.push(payload);
+      if (op !== OPCODE.text) return this.wake?.();
       this.answers.push(JSON.parse(payload.toString("utf8")) as RelaySocketAnswer);
       this.wake?.();
     });
@@ -280,7 +364,8 @@ class ClientSocket {
     this.socket.write(encodeFrame(OPCODE.text, Buffer.from(JSON.stringify(message)), true));
   }
 
-  async next(): Promise<RelaySocketAnswer> {
+  /** The next answer: a JSON one, or a binary message's bytes. */
+  async next(): Promise<RelaySocketAnswer | Buffer> {
     while (this.answers.length === 0) await new Promise<void>((r) => (this.wake = r));
     return this.answers.shift()!;
   }

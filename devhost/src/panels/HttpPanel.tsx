@@ -3,9 +3,10 @@ import { httpModeOf } from "../hostCore.ts";
 import { useHost } from "../useHost.ts";
 import { Panel } from "./Panel.tsx";
 
-/** The "http" capability's panel: whether the start message offers host HTTP. */
+/** The "http" capability's panel: whether the start message offers host HTTP, and in bytes. */
 const LABELS: Record<HttpMode, string> = {
   host: "Host HTTP (default)",
+  hostBinary: "Host HTTP, binary answers (httpBinary)",
   fetch: "WebView fetch",
 };
 
@@ -16,7 +17,7 @@ export function HttpPanel() {
   return (
     <Panel
       title="HTTP"
-      hint="Host HTTP relays the module's requests through the host; WebView fetch lets the page fetch itself."
+      hint="Host HTTP relays the module's requests through the host (with binary answers, bodies come as bytes, not base64); WebView fetch lets the page fetch itself."
     >
       <fieldset class="choices">
         <legend>How the module sends requests</legend>
