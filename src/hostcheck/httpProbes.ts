@@ -28,6 +28,8 @@ export interface HttpObservation {
   records: ProbeRecord[];
   /** Why no records could be read, if so. */
   recordsProblem: string | null;
+  /** The probes (none asks for bytes) that were answered with a binary message. */
+  answeredInBytes: string[];
 }
 
 const CALL_LIMIT_MS = 30_000;
@@ -67,6 +69,7 @@ export async function runHttpProbes(
   fetchRecords: (url: string) => Promise<unknown>,
 ): Promise<HttpObservation> {
   const answers = new Map<string, Record<string, unknown> | null>();
+  const answeredInBytes: string[] = [];
   const request = (url: string, body: string | null, maxBody: number, purpose: string) =>
     session.call(
       "http",
@@ -89,7 +92,9 @@ export async function runHttpProbes(
   const silent = () => session.calls.some((c) => c.channel === "http" && session.unanswered(c.id));
   for (const p of probeList()) {
     if (silent()) break;
-    answers.set(p.name, await request(`${server}/run/${run}/${p.name}`, p.body, p.maxBody, p.name));
+    const answer = await request(`${server}/run/${run}/${p.name}`, p.body, p.maxBody, p.name);
+    answers.set(p.name, session.asRead(answer));
+    if (answer && session.binaryOf(answer)) answeredInBytes.push(p.name);
   }
   const malformed = silent()
     ? null
@@ -114,10 +119,10 @@ export async function runHttpProbes(
       if (!Array.isArray(records)) throw new Error("the answer is not a list");
     } catch (e) {
       recordsProblem = `the check server's records at ${url} could not be read (${String(e)})`;
-      return { answers, malformed, foreign, records: [], recordsProblem };
+      return { answers, malformed, foreign, records: [], recordsProblem, answeredInBytes };
     }
     if (records.every((r) => r.connectionClosed) || Date.now() > deadline) break;
     await new Promise((r) => setTimeout(r, 200));
   }
-  return { answers, malformed, foreign, records, recordsProblem };
+  return { answers, malformed, foreign, records, recordsProblem, answeredInBytes };
 }

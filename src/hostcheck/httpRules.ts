@@ -40,6 +40,9 @@ function readReply(answer: Record<string, unknown> | null | undefined): Reply | 
   const { status, headers, body, truncated } = r as Record<string, unknown>;
   if (typeof status !== "number") return "a reply without a numeric status";
   if (typeof headers !== "object" || headers === null) return "a reply without headers";
+  // Bytes: the body of a binary answer (HostSession.asRead).
+  if (body instanceof Uint8Array)
+    return { status, headers: headers as Record<string, unknown>, body, truncated };
   if (typeof body !== "string") return "a reply without a base64 body";
   try {
     return {
@@ -53,8 +56,8 @@ function readReply(answer: Record<string, unknown> | null | undefined): Reply | 
   }
 }
 
-const utf8 = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
-const sameBytes = (a: Uint8Array, b: Uint8Array) =>
+export const utf8 = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
+export const sameBytes = (a: Uint8Array, b: Uint8Array) =>
   a.length === b.length && a.every((v, i) => v === b[i]);
 
 /** The values of one header in a record, its name matched in any case. */

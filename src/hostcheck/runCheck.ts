@@ -2,6 +2,13 @@
 // takes, then every rule judged, shown and sent to the host's log.
 import type { Carrier } from "../platform/host/carrier.ts";
 import type { StartSettings } from "../platform/host/protocol.ts";
+import { runBinaryProbes } from "./binaryProbes.ts";
+import {
+  binaryAnswersRule,
+  binaryBodyRule,
+  binaryHeaderRule,
+  textAnswersRule,
+} from "./binaryRules.ts";
 import { runHttpProbes, type HttpObservation } from "./httpProbes.ts";
 import { httpRules } from "./httpRules.ts";
 import {
@@ -96,7 +103,9 @@ export async function runCheck(carrier: Carrier, opts: CheckOptions): Promise<Ru
     session.call(UNKNOWN_CHANNEL, "probe", null, "unknown channel", CALL_LIMIT_MS, true),
   ]);
 
-  const offersHttp = Array.isArray(start.capabilities) && start.capabilities.includes("http");
+  const offered = (c: string) =>
+    Array.isArray(start.capabilities) && start.capabilities.includes(c);
+  const offersHttp = offered("http");
   let http: HttpObservation | null = null;
   let httpResults: RuleResult[] = [];
   if (offersHttp) {
@@ -130,6 +139,16 @@ export async function runCheck(carrier: Carrier, opts: CheckOptions): Promise<Ru
       } else {
         http = await runHttpProbes(session, opts.server, run.id, opts.fetchRecords);
         httpResults = httpRules(http, opts.server);
+        if (offered("httpBinary")) {
+          view.status("Sending HTTP probes that ask for binary answers");
+          const binary = await runBinaryProbes(session, opts.server, run.id);
+          httpResults.push(
+            binaryAnswersRule(binary),
+            binaryHeaderRule(binary),
+            binaryBodyRule(binary),
+            textAnswersRule(http.answeredInBytes),
+          );
+        }
       }
     }
   }

@@ -1,4 +1,5 @@
 import { isRecord } from "../platform/isRecord.ts";
+import { isBinaryMessage, unpackBinaryAnswer } from "../platform/host/binaryAnswer.ts";
 import type { Carrier } from "../platform/host/carrier.ts";
 import { HostConnection } from "../platform/host/hostConnection.ts";
 import { createDebugLog, type DebugLogSink } from "../platform/log.ts";
@@ -7,12 +8,50 @@ import { describeHostValue } from "../platform/host/describe.ts";
 /** The start message as the host sent it: the rules judge its members as they came. */
 export type RawStart = Record<string, unknown> & { type: "start" };
 
-/** One thing the host sent, in order: the message as parsed, or null when it was unreadable. */
+/**
+ * One thing the host sent, in order: the message as parsed (for a binary message its header), or
+ * null when it was unreadable.
+ */
 export interface Arrival {
   at: number;
   message: Record<string, unknown> | null;
   /** A start message had arrived before this one. */
   afterStart: boolean;
+  /** What a binary message held. */
+  binary?: BinarySeen;
+}
+
+/** A binary message as the module reads it. */
+export interface BinarySeen {
+  bytes: number;
+  /** Why the module could not read it, or null. */
+  problem: string | null;
+  /** The bytes after the header, when it could be read. */
+  body: Uint8Array | null;
+  /** The header's result has a body member of its own. */
+  bodyInHeader: boolean;
+}
+
+const IGNORED = "host message ignored: ";
+
+function readBinary(buffer: ArrayBuffer): {
+  message: Record<string, unknown> | null;
+  seen: BinarySeen;
+} {
+  const bytes = buffer.byteLength;
+  const unpacked = unpackBinaryAnswer(buffer);
+  if ("line" in unpacked) {
+    const problem = unpacked.line.replace(IGNORED, "");
+    return { message: null, seen: { bytes, problem, body: null, bodyInHeader: false } };
+  }
+  const { header, body } = unpacked;
+  if (!isRecord(header)) {
+    const problem = "a binary message whose header is not a JSON object";
+    return { message: null, seen: { bytes, problem, body: null, bodyInHeader: false } };
+  }
+  const bodyInHeader =
+    isRecord(header.result) && Object.prototype.hasOwnProperty.call(header.result, "body");
+  return { message: header, seen: { bytes, problem: null, body, bodyInHeader } };
 }
 
 /** One call the check page made. */
@@ -60,6 +99,7 @@ export class HostSession {
   private readonly timedOut = new Set<number>();
   private readonly debugLog: DebugLogSink = createDebugLog();
   private readonly waiters = new Set<() => void>();
+  private readonly binaries = new WeakMap<object, BinarySeen>();
   private startSeen = false;
   private nextId = 1;
 
@@ -134,6 +174,46 @@ export class HostSession {
     return this.timedOut.has(id);
   }
 
+  /**
+   * Sends a call that asks for a binary answer; resolves with its first answer, or with an
+   * unreadable binary message that came meanwhile (no id can be told in it), or null.
+   */
+  callForBinary(
+    channel: string,
+    method: string,
+    args: unknown,
+    purpose: string,
+    limitMs: number,
+  ): Promise<{ message: Record<string, unknown> | null; binary: BinarySeen | null } | null> {
+    const from = this.arrivals.length;
+    const answered = this.call(channel, method, args, purpose, limitMs);
+    const id = this.calls.at(-1)!.id;
+    return Promise.race([
+      answered.then((message) => message && { message, binary: this.binaryOf(message) }),
+      this.waitFor(() => {
+        if (this.answersTo(id).length > 0) return null;
+        const unreadable = this.arrivals.slice(from).find((a) => a.binary && a.message === null);
+        return unreadable ? { message: null, binary: unreadable.binary! } : null;
+      }, limitMs),
+    ]);
+  }
+
+  /** What a message held when it came binary (its header), or null for a text. */
+  binaryOf(message: object): BinarySeen | null {
+    return this.binaries.get(message) ?? null;
+  }
+
+  /**
+   * An answer as the HTTP rules read it: a binary one with its body, the bytes after the header,
+   * in its result (a header that carries a body of its own keeps that one).
+   */
+  asRead(message: Record<string, unknown> | null): Record<string, unknown> | null {
+    const binary = message && this.binaryOf(message);
+    if (!message || !binary?.body || binary.bodyInHeader || !isRecord(message.result))
+      return message;
+    return { ...message, result: { ...message.result, body: binary.body } };
+  }
+
   /** Every answer that carries exactly this call's id, in order. */
   answersTo(id: number): Record<string, unknown>[] {
     return this.arrivals
@@ -162,8 +242,12 @@ export class HostSession {
   }
 
   private record(data: unknown): void {
-    const message = parse(data);
-    this.arrivals.push({ at: this.now(), message, afterStart: this.startSeen });
+    const binary = isBinaryMessage(data) ? readBinary(data) : null;
+    const message = binary ? binary.message : parse(data);
+    if (binary && message) this.binaries.set(message, binary.seen);
+    const arrival: Arrival = { at: this.now(), message, afterStart: this.startSeen };
+    if (binary) arrival.binary = binary.seen;
+    this.arrivals.push(arrival);
     if (message?.type === "start") this.startSeen = true;
     if (this.startSeen && message && ANSWERS.has(message.type as string)) this.look(message);
     for (const waiter of [...this.waiters]) waiter();

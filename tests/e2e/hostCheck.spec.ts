@@ -34,10 +34,18 @@ const HTTP_RULES = [
   "http-stray-bytes",
 ];
 
+/** Judged only when the host offers "httpBinary". */
+const BINARY_RULES = [
+  "http-binary-answers",
+  "http-binary-header",
+  "http-binary-body",
+  "http-binary-text-answers",
+];
+
 interface CheckRun {
   hostFaults?: HostFault[];
   switchMode?: AnswerMode;
-  http?: "host" | "fetch";
+  http?: "host" | "hostBinary" | "fetch";
   /** Press back and open a route once started (as the tester is asked to). */
   steps?: boolean;
 }
@@ -222,6 +230,32 @@ for (const { fault, rule } of FAULTS) {
     expect(lines.at(-1)).toBe(
       `host-check: ${PROTOCOL_RULES.length + HTTP_RULES.length - 1} passed, 1 failed`,
     );
+  });
+}
+
+test("a host that offers binary answers: every rule passes, the binary rules too", async ({
+  page,
+}) => {
+  const lines = await runCheck(page, { http: "hostBinary" });
+  const rules = [...PROTOCOL_RULES, ...HTTP_RULES, ...BINARY_RULES];
+  expect(verdicts(lines), lines.join("\n")).toEqual(allPass(rules));
+  expect(lines.at(-1)).toBe(`host-check: ${rules.length} passed, 0 failed`);
+});
+
+const BINARY_FAULTS: { fault: HostFault; rule: string }[] = [
+  { fault: "binaryBadLength", rule: "http-binary-answers" },
+  { fault: "binaryBodyInHeader", rule: "http-binary-header" },
+  { fault: "binaryShortBody", rule: "http-binary-body" },
+  { fault: "binaryAlways", rule: "http-binary-text-answers" },
+];
+
+for (const { fault, rule } of BINARY_FAULTS) {
+  test(`host fault ${fault} (binary answers offered): ${rule} fails, every other rule passes`, async ({
+    page,
+  }) => {
+    const lines = await runCheck(page, { http: "hostBinary", hostFaults: [fault] });
+    const rules = [...PROTOCOL_RULES, ...HTTP_RULES, ...BINARY_RULES];
+    expect(verdicts(lines), lines.join("\n")).toEqual({ ...allPass(rules), [rule]: "FAIL" });
   });
 }
 
