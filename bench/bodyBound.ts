@@ -1,5 +1,6 @@
 // The body bound under a gzip bomb: the network test page opened while both stand-in servers answer
-// with about 2 MB of gzip that inflates to 2 GiB, through each HTTP path, in a fresh Chromium.
+// with about 2 MB of gzip that inflates to 2 GiB, through each HTTP path (fetch, host HTTP with
+// base64 text, host HTTP with binary answers), in a fresh Chromium, the paths taking turns.
 // The figure is the peak resident memory of the module's renderer process until the API's answer
 // has been refused and the gateway's line written, against the same page at rest just before.
 // The module is framed from the other loopback name, so that it has a renderer of its own, apart
@@ -13,7 +14,8 @@ import { chromium, type Browser, type Frame, type Page } from "@playwright/test"
 import type { DevSession } from "../devhost/server/contract.ts";
 import { startDevEnvironment } from "../devhost/server/start.ts";
 import { CHROMIUM_ARGS, chromiumPath } from "../scripts/chromium.ts";
-import type { Figure } from "./figure.ts";
+import type { Figure, Row } from "./figure.ts";
+import { median } from "./phone.ts";
 import { endSession, newSession, setScenario } from "../tests/e2e/support/session.ts";
 
 const BOMB_MIB = 2048;
@@ -21,8 +23,12 @@ const BOMB_MIB = 2048;
 const MODULE_HOST = "localhost";
 const SAMPLE_MS = 10;
 
+const PATHS = ["fetch", "host", "hostBinary"] as const;
+/** Rounds over the paths, each in the other order than the one before. */
+const ROUNDS = 2;
+
 export interface PathFigures {
-  path: "fetch" | "host";
+  path: (typeof PATHS)[number];
   /** The module's renderer, at rest with the page open. */
   restMB: number;
   /** Its peak while the bombs came in and were refused. */
@@ -184,8 +190,10 @@ export async function benchBodyBound(): Promise<PathFigures[]> {
   const session = await newSession(env.config.controlUrl);
   try {
     const out: PathFigures[] = [];
-    for (const path of ["fetch", "host"] as const)
-      out.push(await measurePath(path, env.url, session));
+    for (let round = 0; round < ROUNDS; round++) {
+      const order = round % 2 === 0 ? PATHS : [...PATHS].reverse();
+      for (const path of order) out.push(await measurePath(path, env.url, session));
+    }
     return out;
   } finally {
     await endSession(session);
@@ -193,19 +201,51 @@ export async function benchBodyBound(): Promise<PathFigures[]> {
   }
 }
 
+const PATH_NAMES = {
+  fetch: "WebView fetch",
+  host: "host HTTP (base64 text)",
+  hostBinary: "host HTTP (binary answers)",
+};
+
+/** Each path's rounds, in the order measured (the k-th of each path from the same round). */
+const roundsOf = (figures: PathFigures[], path: PathFigures["path"]) =>
+  figures.filter((f) => f.path === path);
+
+export function bodyBoundRows(figures: PathFigures[]): Row[] {
+  const MBs = (n: number) => `${n.toFixed(0)} MB`;
+  const rows: Row[] = PATHS.map((path) => {
+    const mine = roundsOf(figures, path);
+    return {
+      figure: `Module renderer's peak memory while 2 GiB gzip bombs from both servers are refused, ${PATH_NAMES[path]} (vs the page at rest)`,
+      cpu: "1x",
+      module: MBs(median(mine.map((f) => f.peakMB))),
+      peer: MBs(median(mine.map((f) => f.restMB))),
+      ratio: median(mine.map((f) => f.ratio)),
+      goal: "shown",
+      met: null,
+    };
+  });
+  const fetch = roundsOf(figures, "fetch");
+  for (const path of ["host", "hostBinary"] as const) {
+    const mine = roundsOf(figures, path);
+    const ratio = median(mine.map((f, k) => f.peakMB / fetch[k]!.peakMB));
+    rows.push({
+      figure: `That peak memory, ${PATH_NAMES[path]} vs WebView fetch`,
+      cpu: "1x",
+      module: MBs(median(mine.map((f) => f.peakMB))),
+      peer: MBs(median(fetch.map((f) => f.peakMB))),
+      ratio,
+      goal: path === "hostBinary" ? "at most 1.2x" : "shown",
+      met: path === "hostBinary" ? ratio <= 1.2 : null,
+    });
+  }
+  return rows;
+}
+
 export const bodyBoundFigure: Figure = {
   name: "body bound",
   async run() {
-    const figures = await benchBodyBound();
-    return figures.map((f) => ({
-      figure: `Module renderer's peak memory while 2 GiB gzip bombs from both servers are refused, ${f.path === "host" ? "host HTTP" : "WebView fetch"} (vs the page at rest)`,
-      cpu: "1x",
-      module: `${f.peakMB.toFixed(0)} MB`,
-      peer: `${f.restMB.toFixed(0)} MB`,
-      ratio: f.ratio,
-      goal: "shown",
-      met: null,
-    }));
+    return bodyBoundRows(await benchBodyBound());
   },
 };
 
@@ -213,8 +253,10 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
   const figures = await benchBodyBound();
   for (const f of figures) {
     console.log(
-      `${f.path.padEnd(5)} rest ${f.restMB.toFixed(0)} MB, peak ${f.peakMB.toFixed(0)} MB, ratio ${f.ratio.toFixed(2)}, ${f.seconds.toFixed(1)} s; ${f.apiLine}`,
+      `${f.path.padEnd(10)} rest ${f.restMB.toFixed(0)} MB, peak ${f.peakMB.toFixed(0)} MB, ratio ${f.ratio.toFixed(2)}, ${f.seconds.toFixed(1)} s; ${f.apiLine}`,
     );
   }
   console.log(`(each bomb: ${BOMB_MIB} MiB inflated, ${((BOMB_MIB * MB) / 1e9).toFixed(2)} GB)`);
+  for (const r of bodyBoundRows(figures))
+    console.log(`${r.figure}: ${r.module} | ${r.peer} | ${r.ratio?.toFixed(2) ?? ""} ${r.goal}`);
 }

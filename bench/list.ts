@@ -1,7 +1,7 @@
 // The network test page on a 1,000,000-item answer, at 1x and 4x CPU on the phone screen, against
 // a plain page doing the same job (strict decode + JSON.parse + a fixed-row virtual list) in the
-// same run: answer to first painted list frame through both body paths (the WebView's fetch; the
-// host's reply message with a base64 body), the JS heap with the list shown, and scrolling by
+// same run: answer to first painted list frame through the three body paths (the WebView's fetch;
+// the host's reply message with a base64 body; the host's binary answer), the JS heap with the list shown, and scrolling by
 // touch fling and by sweep. The module's side is the shipped page (dist/index.html as
 // `npm run build` makes it) started on the network test page through the host protocol; a driver
 // run as an init script (bench/list/driver.ts) plays the host and the network on both sides.
@@ -28,7 +28,7 @@ import {
 const PAGES = { module: "/index.html", peer: "/__bench/listPeer.html" } as const;
 type Side = keyof typeof PAGES;
 const SIDES = ["module", "peer"] as const;
-const PATHS = ["fetch", "host"] as const;
+const PATHS = ["fetch", "host", "hostBinary"] as const;
 
 /** The peer's page: bench/list/peer.html with its script built and inlined. */
 async function peerPage(): Promise<string> {
@@ -300,11 +300,25 @@ export function listRows(f: ListFigures): Row[] {
       null,
     ),
     sampledRow(
+      `${N}, host HTTP path with binary answers vs the plain page on the same path`,
+      cpu,
+      f.first["module-hostBinary"],
+      f.first["peer-hostBinary"],
+      1.0,
+    ),
+    sampledRow(
       `${N}: host HTTP path vs the module's fetch path`,
       cpu,
       f.first["module-host"],
       f.first["module-fetch"],
       four ? 1.2 : null,
+    ),
+    sampledRow(
+      `${N}: host HTTP path with binary answers vs the module's fetch path (the bytes path)`,
+      cpu,
+      f.first["module-hostBinary"],
+      f.first["module-fetch"],
+      1.0,
     ),
     {
       figure: `${N}, for reading: JSON.parse of the flat text alone; strict UTF-8 decode alone`,

@@ -2,9 +2,12 @@
 // same on the module's shipped page and on its plain peer: it plays the Android host (the
 // injected `vorHost`, starting the network test page) and the network (the WebView's fetch), holds
 // the API's answer until `deliver`, and drives the scrolling. With `path` "host" the start message
-// offers host HTTP and the answer is the host's reply message; with "fetch" it is a fetch answer.
+// offers host HTTP and the answer is the host's reply message; with "hostBinary" it offers binary
+// answers too and the answer is one binary message (an ArrayBuffer, as the WebView hands it over);
+// with "fetch" it is a fetch answer.
 import {
   answerBytes,
+  binaryReplyMessage,
   API_CONTENT_TYPE,
   DRIVER_URL,
   ITEMS_SHOWN_LINE,
@@ -50,9 +53,12 @@ const task = (fn: () => void): void => {
   channel.port2.postMessage(0);
 };
 
-const listeners: Array<(event: { data: string }) => void> = [];
+const listeners: Array<(event: { data: string | ArrayBuffer }) => void> = [];
 const send = (message: unknown) => {
-  const data = typeof message === "string" ? message : JSON.stringify(message);
+  const data =
+    typeof message === "string" || message instanceof ArrayBuffer
+      ? message
+      : JSON.stringify(message);
   for (const listener of listeners) listener({ data });
 };
 
@@ -81,7 +87,7 @@ interface HostMessage {
           initialRoute: "/netTest",
           settings: SETTINGS,
           insets: { top: 24 },
-          capabilities: path === "host" ? ["http"] : [],
+          capabilities: { fetch: [], host: ["http"], hostBinary: ["http", "httpBinary"] }[path],
         }),
       );
     } else if (m.type === "log" && m.line?.startsWith(ITEMS_SHOWN_LINE)) {
@@ -94,7 +100,7 @@ interface HostMessage {
       } else held(m.id!);
     }
   },
-  addEventListener(type: string, listener: (event: { data: string }) => void) {
+  addEventListener(type: string, listener: (event: { data: string | ArrayBuffer }) => void) {
     if (type === "message") listeners.push(listener);
   },
 };
@@ -119,8 +125,9 @@ window.listBench = {
     const id = await apiRequest;
     // Only the message or the answer is kept for `deliver`, not the bytes themselves.
     const bytes = answerBytes(count);
-    if (path === "host") {
-      let message: string | null = replyMessage(id, bytes);
+    if (path !== "fetch") {
+      let message: string | ArrayBuffer | null =
+        path === "host" ? replyMessage(id, bytes) : binaryReplyMessage(id, bytes);
       handOver = () => {
         const text = message!;
         message = null;

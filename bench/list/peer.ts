@@ -92,7 +92,10 @@ function createList(parent: HTMLElement) {
 
 interface Host {
   postMessage(text: string): void;
-  addEventListener(type: "message", listener: (event: { data: string }) => void): void;
+  addEventListener(
+    type: "message",
+    listener: (event: { data: string | ArrayBuffer }) => void,
+  ): void;
 }
 
 interface Start {
@@ -122,17 +125,27 @@ const show = (body: Uint8Array, contentType: string) => {
   post({ type: "log", line: `${ITEMS_SHOWN_LINE}${items.length}` });
 };
 
+/** A binary answer: the header's JSON, then the body, taken as a view of the message. */
+function readBinary(message: ArrayBuffer): void {
+  const length = new DataView(message).getUint32(0);
+  const header = JSON.parse(new TextDecoder().decode(new Uint8Array(message, 4, length))) as Reply;
+  if (header.type === "reply" && header.id === 1)
+    show(new Uint8Array(message, 4 + length), header.result.headers["content-type"]!);
+}
+
 host.addEventListener("message", (event) => {
+  if (event.data instanceof ArrayBuffer) return readBinary(event.data);
   const m = JSON.parse(event.data) as Start | Reply;
   if (m.type === "start") {
     const url = `${m.settings.apiBaseUrl}/list`;
     if (m.capabilities?.includes("http")) {
+      const binary = m.capabilities.includes("httpBinary");
       post({
         type: "call",
         id: 1,
         channel: "http",
         method: "request",
-        args: { method: "GET", url },
+        args: binary ? { method: "GET", url, answerAs: "binary" } : { method: "GET", url },
       });
     } else {
       void fetch(url)

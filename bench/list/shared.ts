@@ -1,7 +1,8 @@
 // What the list bench's driver and the plain peer page share: the answer, the interface the
 // runner drives, and the stand-in host's settings. Nothing here is timed.
 
-export type BodyPath = "fetch" | "host";
+/** The WebView's fetch; host HTTP with a base64 body in a text; host HTTP with binary answers. */
+export type BodyPath = "fetch" | "host" | "hostBinary";
 
 export interface FirstFrame {
   /** From handing over the answer to the first painted frame with rows. */
@@ -79,4 +80,23 @@ export function replyMessage(id: number, bytes: Uint8Array): string {
     id,
     result: { status: 200, headers: { "content-type": API_CONTENT_TYPE }, body: toBase64(bytes) },
   });
+}
+
+/**
+ * The host's binary answer to the API call (the "httpBinary" capability): a 4-byte big-endian
+ * header length, the reply's JSON without its body, then the body's bytes, in one buffer.
+ */
+export function binaryReplyMessage(id: number, bytes: Uint8Array): ArrayBuffer {
+  const header = new TextEncoder().encode(
+    JSON.stringify({
+      type: "reply",
+      id,
+      result: { status: 200, headers: { "content-type": API_CONTENT_TYPE } },
+    }),
+  );
+  const out = new Uint8Array(4 + header.length + bytes.length);
+  new DataView(out.buffer).setUint32(0, header.length);
+  out.set(header, 4);
+  out.set(bytes, 4 + header.length);
+  return out.buffer;
 }
