@@ -208,6 +208,20 @@ function netTestStep(check: string, before: string[], firstTitle = FIRST_TITLE.u
   };
 }
 
+/** The network test page with binary answers: every host http call asked for bytes, got them. */
+const NET_TEST_BINARY: Step = {
+  check: "network test, host http, binary answers",
+  async run(s, ctx) {
+    const seen = await netTestStep(NET_TEST_BINARY.check, []).run(s, ctx);
+    const http = (await s.messages()).filter((m) => m.type === "call" && m.channel === "http");
+    const asked = http.filter((m) => (m.args as { answerAs?: unknown }).answerAs === "binary");
+    expect(asked.length === http.length, `${asked.length} of ${http.length} calls asked for bytes`);
+    const answered = await s.binaryAnswers();
+    expect(answered === http.length, `${answered} binary answers to ${http.length} calls`);
+    return `${seen}, ${answered} answered in bytes`;
+  },
+};
+
 const HOST_BACK_CLOSES: Step = {
   check: "host back, close from the first page",
   async run(s) {
@@ -321,6 +335,16 @@ export const LOADS: Load[] = [
       HOST_BACK_CLOSES,
       NAVIGATE_ERROR,
     ],
+  },
+  {
+    config: {
+      ...base,
+      carrier: "port",
+      route: "/netTest",
+      capabilities: ["http", "httpBinary"],
+      servers: "https",
+    },
+    steps: [NET_TEST_BINARY],
   },
   {
     config: { ...base, carrier: "port", route: "/home", capabilities: [], servers: "http" },

@@ -25,6 +25,8 @@ frame.addEventListener("load", function () {
   var channel = new MessageChannel();
   var host = (window.host = vorTestHost(window.__vorHostConfig, function (m) {
     channel.port1.postMessage(JSON.stringify(m));
+  }, function (buffer) {
+    channel.port1.postMessage(buffer, [buffer]);
   }));
   channel.port1.onmessage = function (e) { host.onText(e.data); };
   frame.contentWindow.postMessage(JSON.stringify({ type: "connect" }), location.origin, [channel.port2]);
@@ -32,17 +34,36 @@ frame.addEventListener("load", function () {
 frame.src = window.__vorHostConfig.page;
 </script></body></html>`;
 
-/** The host's side of the protocol: starts the module, answers its calls, records its messages. */
+/**
+ * The host's side of the protocol: starts the module, answers its calls, records its messages.
+ * With "httpBinary" offered, a call that asks for bytes is answered by one binary message.
+ */
 const HOST_RUNTIME = `
-window.vorTestHost = function (config, send) {
-  var host = { messages: [], send: send, switchReply: config.switchReply };
+window.vorTestHost = function (config, send, sendBinary) {
+  var host = { messages: [], send: send, switchReply: config.switchReply, binaryAnswers: 0 };
   var hasHttp = config.capabilities.indexOf("http") >= 0;
+  var hasBinary = hasHttp && config.capabilities.indexOf("httpBinary") >= 0;
+  function binaryMessage(id, result) {
+    var body = atob(result.body);
+    var header = { type: "reply", id: id, result: { status: result.status, headers: result.headers } };
+    if (result.truncated) header.result.truncated = true;
+    var head = new TextEncoder().encode(JSON.stringify(header));
+    var out = new Uint8Array(4 + head.length + body.length);
+    new DataView(out.buffer).setUint32(0, head.length);
+    out.set(head, 4);
+    for (var i = 0; i < body.length; i++) out[4 + head.length + i] = body.charCodeAt(i);
+    return out.buffer;
+  }
   function answer(m) {
     if (m.channel === config.settings.hostChannelName && m.method === "RecommentSwitch") {
       send({ type: "reply", id: m.id, result: host.switchReply });
     } else if (hasHttp && m.channel === "http" && m.method === "request") {
       window.__vorHostHttp(JSON.stringify(m.args)).then(function (text) {
         var a = JSON.parse(text);
+        if (a.ok && hasBinary && m.args && m.args.answerAs === "binary") {
+          host.binaryAnswers++;
+          return sendBinary(binaryMessage(m.id, a.result));
+        }
         send(a.ok ? { type: "reply", id: m.id, result: a.result }
           : { type: "error", id: m.id, code: a.error.code, message: a.error.message, details: null });
       });
@@ -69,12 +90,15 @@ window.vorTestHost = function (config, send) {
 const INJECTED_HOST = `
 (function () {
   var target = new EventTarget();
-  var host = (window.host = vorTestHost(window.__vorHostConfig, function (m) {
+  function deliver(data) {
     // The host's messages arrive later, as a WebView delivers them.
     setTimeout(function () {
-      target.dispatchEvent(new MessageEvent("message", { data: JSON.stringify(m) }));
+      target.dispatchEvent(new MessageEvent("message", { data: data }));
     }, 0);
-  }));
+  }
+  var host = (window.host = vorTestHost(window.__vorHostConfig, function (m) {
+    deliver(JSON.stringify(m));
+  }, deliver));
   window.vorHost = {
     postMessage: function (text) { host.onText(text); },
     addEventListener: function (type, listener) { target.addEventListener(type, listener); },

@@ -69,6 +69,11 @@ export class Session {
     return this.page.evaluate<Message[]>("window.host ? window.host.messages : []");
   }
 
+  /** How many calls the host answered with a binary message. */
+  binaryAnswers(): Promise<number> {
+    return this.page.evaluate<number>("window.host ? window.host.binaryAnswers : 0");
+  }
+
   async logLines(): Promise<string[]> {
     return (await this.messages()).filter((m) => m.type === "log").map((m) => String(m.line));
   }
