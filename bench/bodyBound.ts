@@ -192,7 +192,14 @@ export async function benchBodyBound(): Promise<PathFigures[]> {
     const out: PathFigures[] = [];
     for (let round = 0; round < ROUNDS; round++) {
       const order = round % 2 === 0 ? PATHS : [...PATHS].reverse();
-      for (const path of order) out.push(await measurePath(path, env.url, session));
+      for (const path of order) {
+        const f = await measurePath(path, env.url, session);
+        // One line per path as it is done: a run takes minutes.
+        console.error(
+          `body bound: ${path} peak ${f.peakMB.toFixed(0)} MB, ${f.seconds.toFixed(1)} s`,
+        );
+        out.push(f);
+      }
     }
     return out;
   } finally {

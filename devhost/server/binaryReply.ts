@@ -21,10 +21,7 @@ export function binaryReplyFor(request: unknown, answer: HostAnswer): Buffer[] |
   if (answer.faults.has("binaryBodyInHeader")) result.body = answer.body.toString("base64");
   const header = Buffer.from(JSON.stringify({ type: "reply", id: replyId, result }), "utf8");
   const head = Buffer.alloc(4 + header.length);
-  const said = answer.faults.has("binaryBadLength")
-    ? header.length + body.length + 1
-    : header.length;
-  head.writeUInt32BE(said, 0);
+  head.writeUInt32BE(header.length, 0);
   header.copy(head, 4);
   return [head, body];
 }

@@ -32,8 +32,6 @@ export const CLIENT_FAULTS = [
   "refusesFoldedLines",
   /** A 204 that announces a body fails as "network" instead of being an empty 204. */
   "noContentBodyFails",
-  /** A binary answer whose header length says more bytes than the message holds. */
-  "binaryBadLength",
   /** A binary answer whose header carries the body (base64) as well. */
   "binaryBodyInHeader",
   /** A binary answer without the body's last byte, and no truncated. */

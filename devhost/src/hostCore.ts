@@ -285,6 +285,8 @@ export class HostCore implements DevHostApi {
    */
   private sendBinary(session: Session, id: number, message: ArrayBuffer): void {
     const seen = seeBinary(message);
+    if (session.options.hostFaults.includes("binaryBadLength") && message.byteLength >= 4)
+      new DataView(message).setUint32(0, message.byteLength);
     session.port.postMessage(message, [message]);
     this.set((h) => {
       h.sent.push({ type: "binary", id, header: seen.header, bodyBytes: seen.bodyBytes });

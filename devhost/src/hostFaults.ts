@@ -26,6 +26,11 @@ export const CORE_FAULTS = [
   "backBeforeStart",
   /** A navigate sent before the start message. */
   "navigateBeforeStart",
+  /**
+   * A binary answer whose header length says more bytes than the message holds (written here:
+   * the page could not tell the relay's answer apart with it).
+   */
+  "binaryBadLength",
 ] as const;
 
 export type CoreFault = (typeof CORE_FAULTS)[number];

@@ -108,6 +108,7 @@ export async function runCheck(carrier: Carrier, opts: CheckOptions): Promise<Ru
   const offersHttp = offered("http");
   let http: HttpObservation | null = null;
   let httpResults: RuleResult[] = [];
+  let binaryJudged = false;
   if (offersHttp) {
     const handedOver = [originOf(settings.gatewayUrl), originOf(settings.apiBaseUrl)];
     if (opts.server === null) {
@@ -142,6 +143,7 @@ export async function runCheck(carrier: Carrier, opts: CheckOptions): Promise<Ru
         if (offered("httpBinary")) {
           view.status("Sending HTTP probes that ask for binary answers");
           const binary = await runBinaryProbes(session, opts.server, run.id);
+          binaryJudged = true;
           httpResults.push(
             binaryAnswersRule(binary),
             binaryHeaderRule(binary),
@@ -173,12 +175,21 @@ export async function runCheck(carrier: Carrier, opts: CheckOptions): Promise<Ru
   view.ask(null);
   await new Promise((r) => setTimeout(r, GRACE_MS));
 
+  // What the binary answer rules judge (binary messages that cannot be read, and so the calls
+  // asking for bytes that got no answer the page could read) is left out of the protocol rules,
+  // which would otherwise fail for it as well.
+  const arrivals = binaryJudged
+    ? session.arrivals.filter((a) => !(a.binary && a.message === null))
+    : session.arrivals;
+  const calls = binaryJudged
+    ? session.calls.filter((c) => !(c.asksForBytes && session.answersTo(c.id).length === 0))
+    : session.calls;
   const results: RuleResult[] = [
-    handshakeRule(session.arrivals, session.readySentAt, start, opts.startLimitMs),
+    handshakeRule(arrivals, session.readySentAt, start, opts.startLimitMs),
     startMessageRule(start),
     settingsRule(start),
     insetsRule(start, session.arrivals),
-    callAnswersRule(session.calls, session.arrivals, (id) => session.answersTo(id)),
+    callAnswersRule(calls, arrivals, (id) => session.answersTo(id)),
     switchCallRule(switchAnswer, channel),
     errorReportsRule(session.calls, session.arrivals, http ? { answer: http.malformed } : null),
     afterStartRule("back", session.arrivals, asked.back, opts.stepLimitMs),

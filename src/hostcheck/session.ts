@@ -63,6 +63,8 @@ export interface SentCall {
   purpose: string;
   /** The host should answer notImplemented. */
   unknown: boolean;
+  /** It asks for a binary answer: the binary answer rules judge its answer. */
+  asksForBytes?: boolean;
 }
 
 function parse(data: unknown): Record<string, unknown> | null {
@@ -187,7 +189,9 @@ export class HostSession {
   ): Promise<{ message: Record<string, unknown> | null; binary: BinarySeen | null } | null> {
     const from = this.arrivals.length;
     const answered = this.call(channel, method, args, purpose, limitMs);
-    const id = this.calls.at(-1)!.id;
+    const sent = this.calls.at(-1)!;
+    sent.asksForBytes = true;
+    const id = sent.id;
     return Promise.race([
       answered.then((message) => message && { message, binary: this.binaryOf(message) }),
       this.waitFor(() => {

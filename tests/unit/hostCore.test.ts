@@ -320,6 +320,23 @@ describe("host HTTP relay", () => {
     });
   });
 
+  it("with the fault binaryBadLength, says a header longer than the whole message", async () => {
+    const header = new TextEncoder().encode('{"type":"reply","id":1,"result":{}}');
+    const message = new Uint8Array(4 + header.length + 3);
+    new DataView(message.buffer).setUint32(0, header.length);
+    message.set(header, 4);
+    const fetchFn: FetchLike = () =>
+      Promise.resolve(
+        new Response(message.slice().buffer, {
+          headers: { "content-type": "application/octet-stream" },
+        }),
+      );
+    const { mod } = await started({ http: "hostBinary", hostFaults: ["binaryBadLength"] }, fetchFn);
+    mod.post(request(1, `${config.gatewayUrl}/`));
+    const got = (await mod.next("binary")).data as ArrayBuffer;
+    expect(new DataView(got).getUint32(0)).toBe(got.byteLength);
+  });
+
   it("passes header names such as __proto__ and constructor on in both directions", async () => {
     const headers = '{"__proto__":"p","constructor":"c","x-protocol-id":"3300"}';
     let sent = "";

@@ -222,11 +222,6 @@ describe("relay socket", () => {
   // [fault, whether the call asks for bytes, what the message shows of it]
   it.each<[string, boolean, (whole: Buffer) => void]>([
     [
-      "binaryBadLength",
-      true,
-      (whole) => expect(4 + whole.readUInt32BE(0)).toBeGreaterThan(whole.length),
-    ],
-    [
       "binaryBodyInHeader",
       true,
       (whole) => expect(typeof takeApart(whole).header.result.body).toBe("string"),
