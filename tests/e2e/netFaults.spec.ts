@@ -307,7 +307,9 @@ for (const http of ["host", "hostBinary", "fetch"] as const) {
       test.setTimeout(120_000);
       await scenario("api", { mode: "gzipBomb", inflatedMiB: 100 });
       await openNetTest(page, http);
-      await waitForLines(page, [/^Number of books about http: 0$/, /^time:/]);
+      // Through the host's relay (inflating, then carrying 100 MiB to the page) this took 35 to
+      // 50 s on a loaded machine.
+      await waitForLines(page, [/^Number of books about http: 0$/, /^time:/], 90_000);
       expect(failureLines(await logLines(page))).toEqual([]);
     });
 
