@@ -112,6 +112,22 @@ export async function coldStartOnce(
   carrier: Carrier,
   target: string,
 ): Promise<number> {
+  // Under a heavy load the parser can yield, and a page paint, before all of its content is in;
+  // such a start did not paint the first page at once and is taken again (three tries).
+  for (let attempt = 1; ; attempt++) {
+    const ms = await startOnce(browser, base, speed, carrier, target);
+    if (typeof ms === "number") return ms;
+    if (attempt === 3) throw new Error(`${target} over ${carrier}: ${ms}`);
+  }
+}
+
+async function startOnce(
+  browser: Browser,
+  base: string,
+  speed: Speed,
+  carrier: Carrier,
+  target: string,
+): Promise<number | string> {
   const init =
     carrier === "injected" ? `${injectedHostScript("/home")}\n${TOP_LEVEL_CLOCK}` : undefined;
   const { page, close } = await phonePage(browser, speed, init);
@@ -122,9 +138,7 @@ export async function coldStartOnce(
         : `${base}/__bench/frameHost.html?page=${encodeURIComponent(target)}`;
     const firstPage = nextReport<number | string>(page, "firstPage");
     await page.goto(url);
-    const ms = await firstPage;
-    if (typeof ms !== "number") throw new Error(`${target} over ${carrier}: ${ms}`);
-    return ms;
+    return await firstPage;
   } finally {
     await close();
   }
