@@ -14,6 +14,7 @@ import {
   phonePage,
   SPEEDS,
   type Speed,
+  untilPainted,
   warmedRounds,
 } from "./phone.ts";
 
@@ -112,13 +113,9 @@ export async function coldStartOnce(
   carrier: Carrier,
   target: string,
 ): Promise<number> {
-  // Under a heavy load the parser can yield, and a page paint, before all of its content is in;
-  // such a start did not paint the first page at once and is taken again (three tries).
-  for (let attempt = 1; ; attempt++) {
-    const ms = await startOnce(browser, base, speed, carrier, target);
-    if (typeof ms === "number") return ms;
-    if (attempt === 3) throw new Error(`${target} over ${carrier}: ${ms}`);
-  }
+  return untilPainted(`${target} over ${carrier}`, () =>
+    startOnce(browser, base, speed, carrier, target),
+  );
 }
 
 async function startOnce(

@@ -16,6 +16,7 @@ import {
   phonePage,
   SPEEDS,
   type Speed,
+  untilPainted,
   warmedRounds,
 } from "./phone.ts";
 
@@ -44,19 +45,28 @@ export interface PageTimes {
  * The page at `url` from its start: with `p` the module's page `p.route` from the start message,
  * else a plain page (no init script) from its own start.
  */
-export async function pageOnce(
+export const pageOnce = (
   browser: Browser,
   url: string,
   speed: Speed,
   p?: Page,
-): Promise<PageTimes> {
+): Promise<PageTimes> => untilPainted(url, () => pageOnceTry(browser, url, speed, p));
+
+async function pageOnceTry(
+  browser: Browser,
+  url: string,
+  speed: Speed,
+  p?: Page,
+): Promise<PageTimes | string> {
   const { page, close } = await phonePage(browser, speed, p && moduleInit(p));
   try {
     const shownMs = nextReport<number | string>(page, "shown");
     const calledMs = p?.calls ? nextReport<number>(page, "firstCall") : null;
+    // Left unread when the paint reading is taken again: its end with the page is no failure.
+    calledMs?.catch(() => undefined);
     await page.goto(url);
     const ms = await shownMs;
-    if (typeof ms !== "number") throw new Error(`${url}: ${ms}`);
+    if (typeof ms !== "number") return ms;
     return { paintMs: ms, callMs: calledMs && (await calledMs) };
   } finally {
     await close();

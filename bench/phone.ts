@@ -102,6 +102,19 @@ window.__whenPainted = (selector, startAt, name, win = window) => {
 };`;
 
 /**
+ * Takes a paint reading again when the page painted before its content was in (`once` gives the
+ * reason as text): under a heavy load the parser can yield, and the page paint, before all of its
+ * content has come. Three tries, then the last reason fails the run, naming `what`.
+ */
+export async function untilPainted<T>(what: string, once: () => Promise<T | string>): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    const got = await once();
+    if (typeof got !== "string") return got;
+    if (attempt === 3) throw new Error(`${what}: ${got}`);
+  }
+}
+
+/**
  * The next figure the page hands over with `__report(name, value)`; call it before the action
  * that is timed. Figures come through the console because reading them with `waitForFunction`
  * makes Playwright evaluate its own script in the page's main world, about 45 ms at 4x on the
