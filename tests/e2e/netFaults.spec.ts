@@ -288,13 +288,14 @@ for (const http of ["host", "hostBinary", "fetch"] as const) {
     test("gzip bombs that never end: the gateway's first 64 MiB give its line, the API fails naming its bound", async ({
       page,
     }) => {
-      // Inflating two bombs up to their bounds took 15 s to over 50 s on a loaded machine.
-      test.setTimeout(120_000);
+      // Inflating two bombs up to their bounds took 15 s to over 90 s on a loaded machine (the
+      // relay inflates and encodes them while the other workers run their own bombs).
+      test.setTimeout(240_000);
       // Neither answer ever ends: a client that reads on past its bound gets no line at all.
       await scenario("api", { mode: "gzipBomb", hold: true });
       await scenario("gateway", { mode: "gzipBomb", hold: true, marketDate: 20991231 });
       const frame = await openNetTest(page, http);
-      await waitForLines(page, [/^time:20991231$/, OVER_BOUND], 90_000);
+      await waitForLines(page, [/^time:20991231$/, OVER_BOUND], 200_000);
       await roundTrip(page);
       const lines = await logLines(page);
       expect(lines.filter((l) => OPERATION_LINE.test(l))).toEqual(["time:20991231"]);
@@ -304,12 +305,12 @@ for (const http of ["host", "hostBinary", "fetch"] as const) {
     });
 
     test("a 100 MiB gzip answer, under the API's bound, is read whole", async ({ page }) => {
-      test.setTimeout(120_000);
+      test.setTimeout(240_000);
       await scenario("api", { mode: "gzipBomb", inflatedMiB: 100 });
       await openNetTest(page, http);
       // Through the host's relay (inflating, then carrying 100 MiB to the page) this took 35 to
-      // 50 s on a loaded machine.
-      await waitForLines(page, [/^Number of books about http: 0$/, /^time:/], 90_000);
+      // 50 s on a loaded machine, alone.
+      await waitForLines(page, [/^Number of books about http: 0$/, /^time:/], 200_000);
       expect(failureLines(await logLines(page))).toEqual([]);
     });
 
