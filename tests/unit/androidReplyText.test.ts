@@ -106,20 +106,23 @@ describe.skipIf(!hasJava)("the sample host's reply text", () => {
     },
   );
 
+  /** The reply the probe writes for a body of `n` bytes (the 5-byte one is marked truncated). */
+  const replyFor = (n: number, extra: Record<string, unknown> = {}) => ({
+    type: "reply",
+    id: 7,
+    result: {
+      status: 200,
+      headers: { "x-value": "v", "content-type": "a/b" },
+      ...extra,
+      ...(n === 5 ? { truncated: true } : {}),
+    },
+  });
+
   it.each(sizes.map((n, i) => [n, values.length + i] as const))(
     "a body of %i bytes comes back as the same bytes, as padded base64",
     (n, i) => {
       const reply = JSON.parse(texts[i]!);
-      expect(reply).toEqual({
-        type: "reply",
-        id: 7,
-        result: {
-          status: 200,
-          headers: { "x-value": "v", "content-type": "a/b" },
-          body: Buffer.from(bytes(n)).toString("base64"),
-          ...(n === 5 ? { truncated: true } : {}),
-        },
-      });
+      expect(reply).toEqual(replyFor(n, { body: Buffer.from(bytes(n)).toString("base64") }));
     },
   );
 
@@ -127,15 +130,7 @@ describe.skipIf(!hasJava)("the sample host's reply text", () => {
     "a binary reply with %i body bytes: the header without body, then exactly those bytes",
     (n, i) => {
       const { header, body } = readBinary(binaries[i]!);
-      expect(header).toEqual({
-        type: "reply",
-        id: 7,
-        result: {
-          status: 200,
-          headers: { "x-value": "v", "content-type": "a/b" },
-          ...(n === 5 ? { truncated: true } : {}),
-        },
-      });
+      expect(header).toEqual(replyFor(n));
       expect(body.equals(Buffer.from(bytes(n)))).toBe(true);
     },
   );
