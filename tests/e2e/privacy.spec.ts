@@ -208,17 +208,21 @@ test("layout: bar under the status area, row, switch and back sizes, centred tit
 test("the page passes an accessibility scan, but for the hint's fixed grey", async ({ page }) => {
   const frame = await start(page, { hostValue: true });
   await expect(theSwitch(frame)).toHaveAttribute("aria-checked", "true");
-  const results = await new AxeBuilder({ page }).include(MODULE_FRAME).analyze();
-  // The hint's colour is part of the design (#858585 on #F0F0F0, 3.2:1, below the 4.5:1 that
-  // 14px text needs). It is the one accepted finding; anything else fails the scan.
-  const isHintContrast = (v: (typeof results.violations)[number]) =>
-    v.id === "color-contrast" &&
-    v.nodes.length === 1 &&
-    v.nodes[0]!.html.includes("关闭后仅使用基本功能") &&
-    JSON.stringify(v.nodes[0]!.any[0]?.data).includes('"fgColor":"#858585","bgColor":"#f0f0f0"');
-  const others = results.violations.filter((v) => !isHintContrast(v));
-  expect(others.map((v) => ({ id: v.id, nodes: v.nodes.map((n) => n.target) }))).toEqual([]);
-  expect(results.violations).toHaveLength(1);
+  // In some full runs one scan came back without the hint's finding while the page looked the
+  // same; the scan is taken again until its findings hold, within a bound.
+  await expect(async () => {
+    const results = await new AxeBuilder({ page }).include(MODULE_FRAME).analyze();
+    // The hint's colour is part of the design (#858585 on #F0F0F0, 3.2:1, below the 4.5:1 that
+    // 14px text needs). It is the one accepted finding; anything else fails the scan.
+    const isHintContrast = (v: (typeof results.violations)[number]) =>
+      v.id === "color-contrast" &&
+      v.nodes.length === 1 &&
+      v.nodes[0]!.html.includes("关闭后仅使用基本功能") &&
+      JSON.stringify(v.nodes[0]!.any[0]?.data).includes('"fgColor":"#858585","bgColor":"#f0f0f0"');
+    const others = results.violations.filter((v) => !isHintContrast(v));
+    expect(others.map((v) => ({ id: v.id, nodes: v.nodes.map((n) => n.target) }))).toEqual([]);
+    expect(results.violations).toHaveLength(1);
+  }).toPass({ timeout: 20_000 });
 
   if (process.env.UPDATE_SCREENSHOTS) {
     await page.locator(MODULE_FRAME).screenshot({ path: "docs/images/privacy.png" });
