@@ -1,14 +1,13 @@
 import { ApiScenarioPanel } from "./panels/ApiScenarioPanel.tsx";
+import { FEATURES } from "./features/index.ts";
 import { CallsPanel } from "./panels/CallsPanel.tsx";
 import { GatewayScenarioPanel } from "./panels/GatewayScenarioPanel.tsx";
 import { HostCheckPanel } from "./panels/HostCheckPanel.tsx";
-import { HttpPanel } from "./panels/HttpPanel.tsx";
 import { LogPanel } from "./panels/LogPanel.tsx";
 import { NavigationPanel } from "./panels/NavigationPanel.tsx";
 import { PhonePanel } from "./panels/PhonePanel.tsx";
 import { ReportsPanel } from "./panels/ReportsPanel.tsx";
 import { StartPanel } from "./panels/StartPanel.tsx";
-import { SwitchPanel } from "./panels/SwitchPanel.tsx";
 import { TimelinePanel } from "./panels/TimelinePanel.tsx";
 
 export function App(props: { screen: HTMLElement; configProblem: string | null }) {
@@ -32,9 +31,10 @@ export function App(props: { screen: HTMLElement; configProblem: string | null }
           <NavigationPanel />
           <ReportsPanel />
           <LogPanel />
-          <SwitchPanel />
+          {FEATURES.map(({ name, Panel }) => (
+            <Panel key={name} />
+          ))}
           <CallsPanel />
-          <HttpPanel />
           <GatewayScenarioPanel />
           <ApiScenarioPanel />
           <HostCheckPanel />

@@ -1,7 +1,6 @@
-// The host's call handlers by channel and method. The switch and each capability register one;
+// The host's call handlers by channel and method, each feature's (features/) registered here;
 // a run answers a call with the handler of its channel and method when the run's start message
-// offered that handler's capability, and with notImplemented otherwise. A new capability is one
-// handler registered here and one panel.
+// offered that handler's capability, and with notImplemented otherwise.
 import type { AnswerMessage, Capability } from "../../src/platform/host/protocol.ts";
 import type { HostSettings } from "./devConfig.ts";
 import type { StartOptions } from "./devHostApi.ts";

@@ -1,10 +1,11 @@
 // Where this start's addresses and key come from: the Node side's config endpoint. Without it
 // (module tests that run no servers) the host starts with placeholders and says so.
 import type { DevConfig } from "../server/contract.ts";
-import type { FetchLike } from "./httpCalls.ts";
 
 /** Same-origin path of the config endpoint, unless the page URL names another (?config=). */
 export const DEFAULT_CONFIG_PATH = "/__devhost/config";
+
+export type FetchLike = (url: string, init: RequestInit) => Promise<Response>;
 
 export const HOST_CHANNEL_NAME = "com.example.trade/comm";
 

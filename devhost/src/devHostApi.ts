@@ -2,8 +2,8 @@
 import type { DevConfig } from "../server/contract.ts";
 import type { Capability } from "./callRegistry.ts";
 import type { HostSettings, HttpMode } from "./devConfig.ts";
+import type { FeatureStates } from "./features/index.ts";
 import type { HostFault } from "./hostFaults.ts";
-import type { SwitchHost } from "./switchHost.ts";
 import type { TimelineEntry } from "./timeline.ts";
 
 export interface StartOptions {
@@ -39,7 +39,7 @@ export interface RecordedCall {
 
 /**
  * The dev host core. Records belong to the running module and are emptied by restart;
- * switchHost keeps its value and mode across restarts.
+ * the features' states (the switch's value and mode) are kept across restarts.
  */
 export interface DevHostApi {
   readonly config: DevConfig | null;
@@ -47,7 +47,8 @@ export interface DevHostApi {
   readonly options: StartOptions;
   /** The running module's start options (the next start's may already differ). */
   readonly running: StartOptions | null;
-  readonly switchHost: SwitchHost;
+  /** Each feature's state by name (features/index.ts), e.g. `features.privacySwitch`. */
+  readonly features: FeatureStates;
 
   // The records of the running module. A test may trim them (long runs), then calls notify().
   /** Every module-to-host message, parsed, in order. */
@@ -94,7 +95,7 @@ export interface DevHostApi {
   clearTimeline(): void;
   waitFor(predicate: (host: DevHostApi) => boolean, timeoutMs?: number): Promise<void>;
   subscribe(listener: () => void): () => void;
-  /** Tells the panels; also for changes made to switchHost from outside. */
+  /** Tells the panels; also for changes made to a feature's state from outside. */
   notify(): void;
 }
 

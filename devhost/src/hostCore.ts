@@ -11,20 +11,15 @@
  */
 import type { HostMessage, StartMessage } from "../../src/platform/host/protocol.ts";
 import type { DevConfig } from "../server/contract.ts";
-import {
-  CallRegistry,
-  type CallAnswer,
-  type CallRun,
-  type Capability,
-  type RunHandlers,
-} from "./callRegistry.ts";
-import { settingsFor, type HostSettings, type HttpMode } from "./devConfig.ts";
+import { CallRegistry, type CallAnswer, type CallRun, type RunHandlers } from "./callRegistry.ts";
+import { settingsFor, type FetchLike, type HostSettings } from "./devConfig.ts";
 import type { DevHostApi, RecordedCall, RestartOptions, StartOptions } from "./devHostApi.ts";
-import { seeBinary } from "./binaryAnswers.ts";
+import { makeFeatures, type FeatureStates } from "./features/index.ts";
+import { seeBinary } from "./features/hostHttp/binaryAnswers.ts";
+import { httpModeOf, withHttpMode } from "./features/hostHttp/httpMode.ts";
+import type { SocketFactory } from "./features/hostHttp/relayLink.ts";
 import { beforeStart, faultyAnswers, faultyStart } from "./hostFaults.ts";
-import { httpCallHandler, type FetchLike } from "./httpCalls.ts";
-import type { SocketFactory } from "./relayLink.ts";
-import { SwitchHost, isRecord } from "./switchHost.ts";
+import { isRecord } from "./isRecord.ts";
 import {
   insertInOrder,
   withoutSecrets,
@@ -69,29 +64,11 @@ export const DEFAULT_START: StartOptions = {
   hostFaults: [],
 };
 
-/** The HTTP path the capabilities give: through the host, or the WebView's own fetch. */
-export const httpModeOf = ({ capabilities }: Pick<StartOptions, "capabilities">): HttpMode =>
-  !capabilities.includes("http")
-    ? "fetch"
-    : capabilities.includes("httpBinary")
-      ? "hostBinary"
-      : "host";
-
-/** The capabilities each HTTP mode offers. */
-const HTTP_CAPABILITIES: Record<HttpMode, Capability[]> = {
-  host: ["http"],
-  hostBinary: ["http", "httpBinary"],
-  fetch: [],
-};
-
-/** Options with the `http` shorthand turned into the capability it stands for. */
+/** Options with the `http` shorthand turned into the capabilities it stands for. */
 function optionsOf(base: StartOptions, opts: RestartOptions): StartOptions {
   const { http, ...rest } = opts;
   const next = { ...base, ...rest };
-  if (http !== undefined) {
-    const others = next.capabilities.filter((c) => c !== "http" && c !== "httpBinary");
-    next.capabilities = [...others, ...HTTP_CAPABILITIES[http]];
-  }
+  if (http !== undefined) next.capabilities = withHttpMode(next.capabilities, http);
   return next;
 }
 
@@ -157,9 +134,10 @@ function textOf(msg: Record<string, unknown>): string {
 }
 
 export class HostCore implements DevHostApi {
-  readonly switchHost: SwitchHost;
   readonly config: DevConfig | null;
-  /** The handlers of the module's calls; the switch and each capability register here. */
+  /** Each feature's state (features/index.ts), kept across restarts. */
+  readonly features: FeatureStates;
+  /** The handlers of the module's calls; every feature's are registered here. */
   readonly handlers = new CallRegistry();
 
   // What the host records of the running module; a restart empties them.
@@ -182,11 +160,10 @@ export class HostCore implements DevHostApi {
     this.config = deps.config;
     this.next = optionsOf(DEFAULT_START, deps.initial ?? {});
     this.moduleOrigin = new URL(deps.moduleUrl).origin;
-    this.switchHost = new SwitchHost(() => this.notify());
-    this.handlers.register(this.switchHost.handler);
-    this.handlers.register(
-      httpCallHandler(this.config?.relayUrl ?? null, deps.fetch, deps.openSocket),
-    );
+    const { config, fetch, openSocket } = deps;
+    const made = makeFeatures({ config, fetch, openSocket, changed: () => this.notify() });
+    this.features = made.states;
+    for (const handler of made.handlers) this.handlers.register(handler);
   }
 
   get options(): StartOptions {
@@ -360,7 +337,7 @@ export class HostCore implements DevHostApi {
     });
   }
 
-  /** Notifies the panels; also called after outside changes to switchHost. */
+  /** Notifies the panels; also called after outside changes to a feature's state. */
   notify(): void {
     for (const l of this.listeners) l();
   }
@@ -396,7 +373,6 @@ export class HostCore implements DevHostApi {
   }
 
   private teardown(): void {
-    this.switchHost.dropPending();
     if (this.session) {
       this.session.run.abort();
       this.session.port.onmessage = null;

@@ -1,7 +1,7 @@
 // The host check page against the development host: every rule passes against the host as it is,
 // and each host fault makes the rule that names it fail while every other rule still passes.
 import { expect, test, type Page } from "./support/test.ts";
-import type { AnswerMode } from "../../devhost/src/switchHost.ts";
+import type { AnswerMode } from "../../devhost/src/features/privacySwitch/switchHost.ts";
 import type { HostFault } from "../../devhost/src/hostFaults.ts";
 import { openDevHost, moduleFrameLocator } from "./support/devhost.ts";
 
@@ -56,7 +56,7 @@ async function runCheck(page: Page, run: CheckRun = {}): Promise<string[]> {
   return page.evaluate(
     async ({ hostFaults, switchMode, http, steps }) => {
       const host = window.devhost!;
-      host.switchHost.answerMode = switchMode;
+      host.features.privacySwitch.answerMode = switchMode;
       await host.restart({ page: "check", http, hostFaults });
       if (steps) {
         host.send({ type: "back" });

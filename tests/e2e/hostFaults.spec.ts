@@ -1,7 +1,7 @@
 // A misbehaving host, in Chromium through the development host (window.devhost): a call that is
 // never answered, garbage and stray answers, a burst of new routes, a storm of switch flips.
 import { expect, test, type FrameLocator, type Page } from "./support/test.ts";
-import type { AnswerMode } from "../../devhost/src/switchHost.ts";
+import type { AnswerMode } from "../../devhost/src/features/privacySwitch/switchHost.ts";
 import { moduleFrame, openDevHost } from "./support/devhost.ts";
 
 const theSwitch = (frame: FrameLocator) => frame.getByRole("switch", { name: "个性化推荐" });
@@ -13,8 +13,8 @@ async function start(page: Page, route: string, answerMode: AnswerMode, hostValu
   await page.evaluate(
     async ({ route, answerMode, hostValue }) => {
       const host = window.devhost!;
-      host.switchHost.answerMode = answerMode;
-      host.switchHost.value = hostValue;
+      host.features.privacySwitch.answerMode = answerMode;
+      host.features.privacySwitch.value = hostValue;
       await host.restart({ initialRoute: route });
     },
     { route, answerMode, hostValue },
@@ -32,9 +32,11 @@ test("an opening query the host never answers holds up nothing else", async ({ p
   const frame = await start(page, "/home", "hold", false);
   await button(frame, "privacySetting").click();
   await expect(theSwitch(frame)).toHaveAttribute("aria-checked", "false");
-  await page.evaluate(() => window.devhost!.waitFor((h) => h.switchHost.heldCount === 1));
+  await page.evaluate(() =>
+    window.devhost!.waitFor((h) => h.features.privacySwitch.heldCount === 1),
+  );
   // From here on the host answers, but the opening query stays held for good.
-  await page.evaluate(() => (window.devhost!.switchHost.answerMode = "value"));
+  await page.evaluate(() => (window.devhost!.features.privacySwitch.answerMode = "value"));
 
   await theSwitch(frame).click();
   await theSwitch(frame).click();
@@ -48,7 +50,7 @@ test("an opening query the host never answers holds up nothing else", async ({ p
   await page.evaluate(() => window.devhost!.send({ type: "back" }));
 
   // A new privacy page asks again and is answered.
-  await page.evaluate(() => (window.devhost!.switchHost.value = true));
+  await page.evaluate(() => (window.devhost!.features.privacySwitch.value = true));
   await button(frame, "privacySetting").click();
   await expect(theSwitch(frame)).toHaveAttribute("aria-checked", "true");
 

@@ -134,7 +134,7 @@ test.describe("a page closed before its answers arrive is not updated", () => {
 
     await watchFrame(page);
     await page.evaluate(() => {
-      const host = window.devhost!.switchHost;
+      const host = window.devhost!.features.privacySwitch;
       // The opening query and the change call.
       if (host.heldCount !== 2) throw new Error(`${host.heldCount} calls held, not 2`);
       host.value = false;

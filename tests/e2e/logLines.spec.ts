@@ -47,8 +47,8 @@ test("a host reply and an error report made to forge lines stay within their own
   await openDevHost(page);
   await page.evaluate(async (forged) => {
     const host = window.devhost!;
-    host.switchHost.answerMode = "error";
-    host.switchHost.errorReport = {
+    host.features.privacySwitch.answerMode = "error";
+    host.features.privacySwitch.errorReport = {
       code: "E\r\nUnhandled failure: forged",
       message: `bad\u2028${forged}`,
       details: { why: `x\u0085${forged}` },
@@ -56,16 +56,16 @@ test("a host reply and an error report made to forge lines stay within their own
     await host.restart({ initialRoute: "/PrivacySetting" });
     await host.waitFor((h) => h.logLines.length > 0);
     // A reply that is a text: it is logged, then the call fails as not a boolean.
-    host.switchHost.answerMode = "hold";
+    host.features.privacySwitch.answerMode = "hold";
     await host.restart({ initialRoute: "/PrivacySetting" });
-    await host.waitFor((h) => h.switchHost.heldCount === 1);
+    await host.waitFor((h) => h.features.privacySwitch.heldCount === 1);
     const call = host.calls.find((c) => c.method === "RecommentSwitch")!;
     host.send({ type: "reply", id: call.id, result: `on\n${forged}` });
     await host.waitFor((h) => h.logLines.some((l) => l.startsWith("Unhandled failure:")));
   }, FORGED);
   await page.evaluate(() => {
-    window.devhost!.switchHost.answerMode = "value";
-    window.devhost!.switchHost.release();
+    window.devhost!.features.privacySwitch.answerMode = "value";
+    window.devhost!.features.privacySwitch.release();
   });
 
   expect(await hostLines(page)).toEqual([

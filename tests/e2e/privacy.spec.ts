@@ -2,7 +2,7 @@
 // the opening query and the change calls, the back control, the layout and accessibility.
 import AxeBuilder from "@axe-core/playwright";
 import { expect, test, type FrameLocator, type Page } from "./support/test.ts";
-import type { AnswerMode } from "../../devhost/src/switchHost.ts";
+import type { AnswerMode } from "../../devhost/src/features/privacySwitch/switchHost.ts";
 import { MODULE_FRAME, openDevHost, moduleFrameLocator } from "./support/devhost.ts";
 
 const CHANNEL = "com.example.trade/comm";
@@ -20,8 +20,8 @@ async function start(page: Page, opts: Start = {}): Promise<FrameLocator> {
   await page.evaluate(
     async ({ route, answerMode, hostValue, insetsTop }) => {
       const host = window.devhost!;
-      host.switchHost.answerMode = answerMode;
-      host.switchHost.value = hostValue;
+      host.features.privacySwitch.answerMode = answerMode;
+      host.features.privacySwitch.value = hostValue;
       await host.restart({ initialRoute: route, insetsTop });
     },
     {
@@ -50,7 +50,7 @@ test.describe("opening query", () => {
       { channel: CHANNEL, method: "RecommentSwitch", args: { isOn: null }, answer: "waiting" },
     ]);
 
-    await page.evaluate(() => window.devhost!.switchHost.release());
+    await page.evaluate(() => window.devhost!.features.privacySwitch.release());
     await expect(theSwitch(frame)).toHaveAttribute("aria-checked", "true");
     await expect(frame.locator("img[src='images/switch_open.png']")).toBeVisible();
     expect(await logLines(page)).toEqual(["true"]);
@@ -64,7 +64,7 @@ test.describe("opening query", () => {
 
     // The host's own value, not the user's choice, answers the held opening query.
     await page.evaluate(() => {
-      const host = window.devhost!.switchHost;
+      const host = window.devhost!.features.privacySwitch;
       host.value = false;
       host.release();
     });

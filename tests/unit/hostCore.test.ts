@@ -8,7 +8,7 @@ import {
   withoutSecrets,
   type TimelineEntry,
 } from "../../devhost/src/timeline.ts";
-import type { FetchLike } from "../../devhost/src/httpCalls.ts";
+import type { FetchLike } from "../../devhost/src/devConfig.ts";
 
 const config: DevConfig = {
   gatewayUrl: "http://127.0.0.1:4001",
@@ -180,9 +180,9 @@ describe("switch calls", () => {
     ],
   ] as const)("answer mode %s", async (mode, expected) => {
     const { host, mod } = await started();
-    host.switchHost.value = true;
-    host.switchHost.answerMode = mode;
-    host.switchHost.errorReport = { code: "E1", message: "m", details: { a: 1 } };
+    host.features.privacySwitch.value = true;
+    host.features.privacySwitch.answerMode = mode;
+    host.features.privacySwitch.errorReport = { code: "E1", message: "m", details: { a: 1 } };
     mod.post(call(1, null));
     const answer = await mod.next(expected.type);
     expect(answer).toEqual(expected);
@@ -191,13 +191,13 @@ describe("switch calls", () => {
 
   it("a boolean isOn changes the kept value; held calls answer on release, in order", async () => {
     const { host, mod } = await started();
-    host.switchHost.answerMode = "hold";
+    host.features.privacySwitch.answerMode = "hold";
     mod.post(call(1, true));
     mod.post(call(2, false));
-    await host.waitFor((h) => h.switchHost.heldCount === 2);
-    expect(host.switchHost.value).toBe(false);
-    host.switchHost.value = true;
-    host.switchHost.release();
+    await host.waitFor((h) => h.features.privacySwitch.heldCount === 2);
+    expect(host.features.privacySwitch.value).toBe(false);
+    host.features.privacySwitch.value = true;
+    host.features.privacySwitch.release();
     expect(await mod.next("reply")).toEqual({ type: "reply", id: 1, result: true });
     expect(await mod.next("reply")).toEqual({ type: "reply", id: 2, result: true });
     expect(host.calls.map((c) => c.answer)).toEqual(["reply true", "reply true"]);
@@ -205,13 +205,32 @@ describe("switch calls", () => {
 
   it("delay answers later with the value kept then", async () => {
     const { host, mod } = await started();
-    host.switchHost.answerMode = "delay";
-    host.switchHost.delayMs = 30;
+    host.features.privacySwitch.answerMode = "delay";
+    host.features.privacySwitch.delayMs = 30;
     mod.post(call(1, null));
     await host.waitFor((h) => h.calls.length === 1);
     expect(host.calls[0]!.answer).toBe("waiting");
-    host.switchHost.value = true;
+    host.features.privacySwitch.value = true;
     expect(await mod.next("reply")).toEqual({ type: "reply", id: 1, result: true });
+  });
+
+  it("a restart drops the old run's held answers: release answers only the new run's", async () => {
+    const { host, mod, moduleAt } = await started();
+    const sw = host.features.privacySwitch;
+    sw.answerMode = "hold";
+    mod.post(call(1, null));
+    await host.waitFor(() => sw.heldCount === 1);
+
+    const restarted = host.restart();
+    expect(sw.heldCount).toBe(0);
+    const next = await moduleAt(1);
+    next.post({ type: "ready", protocol: 1 });
+    await restarted;
+    next.post(call(7, null));
+    await host.waitFor(() => sw.heldCount === 1);
+    sw.release();
+    expect(await next.next("reply")).toEqual({ type: "reply", id: 7, result: false });
+    expect(mod.received.filter((m) => m.type === "reply")).toEqual([]);
   });
 
   it("unknown channels and methods get notImplemented; an id that is no integer is a fault", async () => {
@@ -474,12 +493,12 @@ describe("state", () => {
     const { host } = await started();
     const heard = vi.fn();
     host.subscribe(heard);
-    host.switchHost.update({
+    host.features.privacySwitch.update({
       answerMode: "error",
       errorReport: { code: "E", message: null, details: null },
     });
     expect(heard).toHaveBeenCalledTimes(1);
-    expect(host.switchHost.answerMode).toBe("error");
+    expect(host.features.privacySwitch.answerMode).toBe("error");
   });
 });
 

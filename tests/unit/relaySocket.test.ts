@@ -15,7 +15,7 @@ import {
   OPCODE,
   WebSocketProtocolError,
 } from "../../devhost/server/webSocket.ts";
-import { socketRelayLink, type SocketLike } from "../../devhost/src/relayLink.ts";
+import { socketRelayLink, type SocketLike } from "../../devhost/src/features/hostHttp/relayLink.ts";
 
 const PAGE = "http://127.0.0.1:5999";
 

@@ -1,5 +1,5 @@
 import { useEffect, useState } from "preact/hooks";
-import { httpModeOf } from "../hostCore.ts";
+import { httpModeOf } from "../features/hostHttp/httpMode.ts";
 import { useHost } from "../useHost.ts";
 import { Panel } from "./Panel.tsx";
 

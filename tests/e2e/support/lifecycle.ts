@@ -159,8 +159,8 @@ export async function openHome(page: Page, devhostUrl: string, session: DevSessi
   await page.waitForFunction(() => window.devhost?.started === true);
   await page.evaluate(async () => {
     const host = window.devhost!;
-    host.switchHost.answerMode = "hold";
-    host.switchHost.value = false;
+    host.features.privacySwitch.answerMode = "hold";
+    host.features.privacySwitch.value = false;
     await host.restart({ initialRoute: "/home", http: "host" });
   });
   await moduleFrameLocator(page).getByRole("button", { name: "netTest" }).waitFor();
@@ -215,9 +215,10 @@ export async function runCycles(page: Page, target: PageUnderTest, count: number
 export async function settle(page: Page): Promise<void> {
   await page.evaluate(async () => {
     const host = window.devhost!;
-    host.switchHost.release();
+    host.features.privacySwitch.release();
     await host.waitFor(
-      (h) => h.switchHost.heldCount === 0 && h.calls.every((c) => c.answer !== "waiting"),
+      (h) =>
+        h.features.privacySwitch.heldCount === 0 && h.calls.every((c) => c.answer !== "waiting"),
       60_000,
     );
     for (let i = 0; i < 10; i++) await new Promise((r) => requestAnimationFrame(r));

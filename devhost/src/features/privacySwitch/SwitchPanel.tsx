@@ -1,7 +1,7 @@
 import { useState } from "preact/hooks";
-import { ANSWER_MODES, type AnswerMode, type ErrorReport } from "../switchHost.ts";
-import { useHost } from "../useHost.ts";
-import { Panel } from "./Panel.tsx";
+import { Panel } from "../../panels/Panel.tsx";
+import { useHost } from "../../useHost.ts";
+import { ANSWER_MODES, type AnswerMode, type ErrorReport } from "./switchHost.ts";
 
 const MODE_LABELS: Record<AnswerMode, string> = {
   value: "With its value",
@@ -21,7 +21,7 @@ const VALUES: [boolean | null, string][] = [
 
 export function SwitchPanel() {
   const host = useHost();
-  const sw = host.switchHost;
+  const sw = host.features.privacySwitch;
   const [details, setDetails] = useState(JSON.stringify(sw.errorReport.details));
   const [detailsOk, setDetailsOk] = useState(true);
   const report = (patch: Partial<ErrorReport>) =>

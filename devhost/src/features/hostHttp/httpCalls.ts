@@ -1,20 +1,18 @@
 // The page's side of host HTTP: the handler of the module's "http"/"request" calls. It checks each
 // call and passes it to the relay process (server/relay.ts), which runs the host's HTTP client in
 // Node; the relay's answer becomes the call's reply or error.
-import type { RelayRequest } from "../server/contract.ts";
-import type { CallAnswer, CallHandler, CallRun } from "./callRegistry.ts";
-import { clientFaultsOf } from "./hostFaults.ts";
+import type { RelayRequest } from "../../../server/contract.ts";
+import type { CallAnswer, CallHandler, CallRun } from "../../callRegistry.ts";
+import type { FetchLike } from "../../devConfig.ts";
+import { clientFaultsOf } from "../../hostFaults.ts";
+import { isRecord } from "../../isRecord.ts";
 import {
   fetchRelayLink,
   socketRelayLink,
-  type FetchLike,
   type LinkAnswer,
   type RelayLink,
   type SocketFactory,
 } from "./relayLink.ts";
-import { isRecord } from "./switchHost.ts";
-
-export type { FetchLike } from "./relayLink.ts";
 
 function failure(code: string, message: string): CallAnswer {
   return { type: "error", code, message, details: null };

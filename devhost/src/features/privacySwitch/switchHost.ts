@@ -1,6 +1,7 @@
 // The host's side of the personalised-recommendation switch: the value the host keeps and how it
 // answers "RecommentSwitch". Framework-free; the core hands it each call and an answer callback.
-import type { CallAnswer, CallHandler } from "./callRegistry.ts";
+import type { CallAnswer, CallHandler } from "../../callRegistry.ts";
+import { isRecord } from "../../isRecord.ts";
 
 export const ANSWER_MODES = [
   "value",
@@ -37,7 +38,6 @@ export class SwitchHost {
   delayMs = 1000;
 
   private held: Array<() => void> = [];
-  private timers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor(private readonly changed: () => void) {}
 
@@ -52,7 +52,7 @@ export class SwitchHost {
     return {
       channel: (settings) => settings.hostChannelName,
       method: "RecommentSwitch",
-      handle: (args, answer) => this.handle(args, answer),
+      handle: (args, answer, run) => this.handle(args, answer, run.signal),
     };
   }
 
@@ -64,8 +64,9 @@ export class SwitchHost {
   /**
    * Answers one RecommentSwitch call through `answer`, now or later as the mode says. A call
    * whose isOn is a boolean first changes the value (unless there is no handler to receive it).
+   * A held or delayed answer is dropped when `ended` aborts: its module is gone.
    */
-  handle(args: unknown, answer: (a: CallAnswer) => void): void {
+  handle(args: unknown, answer: (a: CallAnswer) => void, ended: AbortSignal): void {
     if (this.answerMode === "noHandler") return answer({ type: "notImplemented" });
     const isOn = isRecord(args) ? args.isOn : undefined;
     if (typeof isOn === "boolean") this.value = isOn;
@@ -81,17 +82,19 @@ export class SwitchHost {
         return answer({ type: "error", code, message, details, stacktrace: null });
       }
       case "delay": {
-        const timer = setTimeout(() => {
-          this.timers.delete(timer);
-          answer({ type: "reply", result: this.value });
-        }, this.delayMs);
-        this.timers.add(timer);
+        const timer = setTimeout(() => answer({ type: "reply", result: this.value }), this.delayMs);
+        ended.addEventListener("abort", () => clearTimeout(timer), { once: true });
         return;
       }
-      case "hold":
-        this.held.push(() => answer({ type: "reply", result: this.value }));
+      case "hold": {
+        const send = () => answer({ type: "reply", result: this.value });
+        this.held.push(send);
+        ended.addEventListener("abort", () => (this.held = this.held.filter((h) => h !== send)), {
+          once: true,
+        });
         this.changed();
         return;
+      }
     }
   }
 
@@ -102,15 +105,4 @@ export class SwitchHost {
     for (const send of held) send();
     this.changed();
   }
-
-  /** Forgets held and delayed answers: their module is gone. */
-  dropPending(): void {
-    this.held = [];
-    for (const t of this.timers) clearTimeout(t);
-    this.timers.clear();
-  }
-}
-
-export function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
 }

@@ -8,17 +8,16 @@ import {
   type RelayRequest,
   type RelaySocketAnswer,
   type RelaySocketCall,
-} from "../server/contract.ts";
+} from "../../../server/contract.ts";
+import type { FetchLike } from "../../devConfig.ts";
+import { isRecord } from "../../isRecord.ts";
 import { takeApart } from "./binaryAnswers.ts";
-import { isRecord } from "./switchHost.ts";
 
 /**
  * What the relay gave for one call: its JSON answer, or a binary answer, the host protocol's
  * message itself (its header names the module's call), to be handed on as it is.
  */
 export type LinkAnswer = RelayAnswer | { ok: true; binary: ArrayBuffer };
-
-export type FetchLike = (url: string, init: RequestInit) => Promise<Response>;
 
 /** The part of the browser's WebSocket that the link uses. */
 export interface SocketLike {

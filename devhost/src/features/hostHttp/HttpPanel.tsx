@@ -1,7 +1,7 @@
-import type { HttpMode } from "../devConfig.ts";
-import { httpModeOf } from "../hostCore.ts";
-import { useHost } from "../useHost.ts";
-import { Panel } from "./Panel.tsx";
+import type { HttpMode } from "../../devConfig.ts";
+import { Panel } from "../../panels/Panel.tsx";
+import { useHost } from "../../useHost.ts";
+import { httpModeOf } from "./httpMode.ts";
 
 /** The "http" capability's panel: whether the start message offers host HTTP, and in bytes. */
 const LABELS: Record<HttpMode, string> = {

@@ -1,6 +1,6 @@
 // How the dev host shows a binary answer before it hands it on (after, its buffer is the
 // module's): the header as read, the body's length and its first bytes.
-import { isRecord } from "./switchHost.ts";
+import { isRecord } from "../../isRecord.ts";
 
 /** How many body bytes the timeline shows, in hex. */
 export const PREVIEW_BYTES = 16;
