@@ -53,8 +53,9 @@ const layer = (dir, forbidden, extra = []) => ({
 
 /**
  * The dev host plays the host: it may take the module's types (the protocol it speaks) but no
- * module code, so it cannot lean on the module's own checks. The one shared value file is the
- * host check's probe list, one description for the check page and its server.
+ * module code, so it cannot lean on the module's own checks. The shared value files are the
+ * host check's probe list (one description for the check page and its server) and its log lines
+ * (for the page and the dev host's check panel).
  */
 function devhostImports() {
   return [2, 3, 4].map((depth) => ({
@@ -65,7 +66,7 @@ function devhostImports() {
         {
           patterns: [
             {
-              regex: `^(\\.\\./){${depth}}src/(?!hostcheck/probes\\.ts$)`,
+              regex: `^(\\.\\./){${depth}}src/(?!hostcheck/(probes|lines)\\.ts$)`,
               allowTypeImports: true,
               message: "devhost/ may import only types from src/ (the module under test).",
             },

@@ -1,46 +1,30 @@
 // Faults of the host's HTTP client, for the host check: each breaks one rule of the client, so
 // the check can be seen to fail that rule. The dev host switches them on per request (the
 // `faults` of a RelayRequest); without any, the client takes none of these paths. No Node
-// imports here: the dev host page lists them too.
-export const CLIENT_FAULTS = [
-  /** Header names written in Title-Case. */
-  "titleCaseHeaders",
-  /** The body sent chunked, without Content-Length. */
-  "noContentLength",
-  /** Host without the port. */
-  "wrongHost",
-  "noUserAgent",
-  /** A gzip answer handed over still compressed. */
-  "keepsGzip",
-  /** 301, 302, 307 and 308 followed like a 303. */
-  "follows302",
-  /** 303s followed without the limit of 5. */
-  "noRedirectLimit",
-  /** The module's headers kept on a 303 to another origin. */
-  "keepsHeadersCrossOrigin",
-  /** The whole answer read and handed over, maxBody or not. */
-  "ignoresMaxBody",
-  /** Connections kept open and reused. */
-  "keepAlive",
-  /** Any origin relayed to. */
-  "openProxy",
-  /** Answer header names handed over as the server wrote them. */
-  "replyHeadersAsSent",
-  /** A 303 from https followed to plain http. */
-  "followsHttpsToHttp",
-  /** Folded answer header lines not joined: the answer is refused. */
-  "refusesFoldedLines",
-  /** A 204 that announces a body fails as "network" instead of being an empty 204. */
-  "noContentBodyFails",
-  /** A binary answer whose header carries the body (base64) as well. */
-  "binaryBodyInHeader",
-  /** A binary answer without the body's last byte, and no truncated. */
-  "binaryShortBody",
-  /** Binary answers also to calls that did not ask for them. */
-  "binaryAlways",
-] as const;
+// imports here: the dev host page lists them too, each with its line.
+export const CLIENT_FAULT_TEXTS = {
+  titleCaseHeaders: "Header names written in Title-Case.",
+  noContentLength: "The body sent chunked, without Content-Length.",
+  wrongHost: "Host without the port.",
+  noUserAgent: "No User-Agent header.",
+  keepsGzip: "A gzip answer handed over still compressed.",
+  follows302: "301, 302, 307 and 308 followed like a 303.",
+  noRedirectLimit: "303s followed without the limit of 5.",
+  keepsHeadersCrossOrigin: "The module's headers kept on a 303 to another origin.",
+  ignoresMaxBody: "The whole answer read and handed over, maxBody or not.",
+  keepAlive: "Connections kept open and reused.",
+  openProxy: "Any origin relayed to.",
+  replyHeadersAsSent: "Answer header names handed over as the server wrote them.",
+  followsHttpsToHttp: "A 303 from https followed to plain http.",
+  refusesFoldedLines: "Folded answer header lines not joined: the answer is refused.",
+  noContentBodyFails: 'A 204 that announces a body fails as "network" instead of being an empty 204.',
+  binaryBodyInHeader: "A binary answer whose header carries the body (base64) as well.",
+  binaryShortBody: "A binary answer without the body's last byte, and no truncated.",
+  binaryAlways: "Binary answers also to calls that did not ask for them.",
+} as const;
 
-export type ClientFault = (typeof CLIENT_FAULTS)[number];
+export type ClientFault = keyof typeof CLIENT_FAULT_TEXTS;
+export const CLIENT_FAULTS = Object.keys(CLIENT_FAULT_TEXTS) as ClientFault[];
 
 export function readClientFaults(v: unknown): ReadonlySet<ClientFault> {
   const known = CLIENT_FAULTS as readonly unknown[];

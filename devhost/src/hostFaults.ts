@@ -3,39 +3,32 @@
 // (`restart({ hostFaults })` or ?fault= in the dev host's URL); with none, the host takes none of
 // these paths. The HTTP client's faults travel to the relay (clientFaultNames.ts).
 import type { AnswerMessage, HostMessage, StartMessage } from "../../src/platform/host/protocol.ts";
-import { CLIENT_FAULTS, type ClientFault } from "../server/clientFaultNames.ts";
+import { CLIENT_FAULTS, CLIENT_FAULT_TEXTS, type ClientFault } from "../server/clientFaultNames.ts";
 
-export const CORE_FAULTS = [
-  /** A second start message after the first. */
-  "secondStart",
-  /** initialRoute a number. */
-  "badRoute",
-  /** apiKey empty. */
-  "badSettings",
-  /** insets.top negative. */
-  "badInsets",
-  /** Every call answered twice. */
-  "replyTwice",
-  /** A notImplemented answer carries another id. */
-  "wrongId",
-  /** Every answer carries its call's id as a text ("3" for 3). */
-  "idAsText",
-  /** A "badRequest" error report without its code. */
-  "errorWithoutCode",
-  /** A back press sent before the start message. */
-  "backBeforeStart",
-  /** A navigate sent before the start message. */
-  "navigateBeforeStart",
-  /**
-   * A binary answer whose header length says more bytes than the message holds (written here:
-   * the page could not tell the relay's answer apart with it).
-   */
-  "binaryBadLength",
-] as const;
+/** The host's own faults, each with the line the check panel shows beside its switch. */
+export const CORE_FAULT_TEXTS = {
+  secondStart: "A second start message after the first.",
+  badRoute: "The start message's initialRoute is a number.",
+  badSettings: "The start message's apiKey is empty.",
+  badInsets: "The start message's insets.top is negative.",
+  replyTwice: "Every call answered twice.",
+  wrongId: "A notImplemented answer carries another id.",
+  idAsText: 'Every answer carries its call\'s id as a text ("3" for 3).',
+  errorWithoutCode: 'A "badRequest" error report without its code.',
+  backBeforeStart: "A back press sent before the start message.",
+  navigateBeforeStart: "A navigate sent before the start message.",
+  // Written here, not at the relay: the page could not tell the relay's answer apart with it.
+  binaryBadLength: "A binary answer whose header length says more bytes than the message holds.",
+} as const;
 
-export type CoreFault = (typeof CORE_FAULTS)[number];
+export type CoreFault = keyof typeof CORE_FAULT_TEXTS;
 export type HostFault = CoreFault | ClientFault;
-export const HOST_FAULTS: readonly HostFault[] = [...CORE_FAULTS, ...CLIENT_FAULTS];
+/** Every fault and its line: the one list of them. */
+export const HOST_FAULT_TEXTS: Readonly<Record<HostFault, string>> = {
+  ...CORE_FAULT_TEXTS,
+  ...CLIENT_FAULT_TEXTS,
+};
+export const HOST_FAULTS = Object.keys(HOST_FAULT_TEXTS) as HostFault[];
 
 export function readHostFaults(list: string): HostFault[] {
   return list.split(",").filter((f): f is HostFault => (HOST_FAULTS as string[]).includes(f));

@@ -1,4 +1,5 @@
 import { describeHostValue } from "../platform/host/describe.ts";
+import { summaryText } from "./lines.ts";
 
 /** One rule of the host protocol, judged: its name and what was seen. */
 export interface RuleResult {
@@ -22,7 +23,7 @@ export function ruleLine(r: RuleResult): string {
 
 export function summaryLine(results: readonly RuleResult[]): string {
   const passed = results.filter((r) => r.passed).length;
-  return `host-check: ${passed} passed, ${results.length - passed} failed`;
+  return summaryText(passed, results.length - passed);
 }
 
 /** A host-sent value as the lines name it: short plain texts and numbers as they are. */

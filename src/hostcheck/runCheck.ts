@@ -11,6 +11,7 @@ import {
 } from "./binaryRules.ts";
 import { runHttpProbes, type HttpObservation } from "./httpProbes.ts";
 import { httpRules } from "./httpRules.ts";
+import { stepLine, type Step } from "./lines.ts";
 import {
   afterStartRule,
   callAnswersRule,
@@ -156,19 +157,23 @@ export async function runCheck(carrier: Carrier, opts: CheckOptions): Promise<Ru
   }
 
   const asked: { back: number | null; navigate: number | null } = { back: null, navigate: null };
-  const steps = [
-    ["back", "Press the phone's back button (or back gesture) now: the host sends back."],
+  const steps: [Step, string][] = [
+    [{ type: "back" }, "Press the phone's back button (or back gesture) now: the host sends back."],
     [
-      "navigate",
+      { type: "navigate", location: STEP_ROUTE },
       `Now have the app open the route ${STEP_ROUTE} in this page: the host sends {"type":"navigate","location":"${STEP_ROUTE}"} (the sample app does so for a new intent with the extra route=${STEP_ROUTE}).`,
     ],
-  ] as const;
-  for (const [type, text] of steps) {
+  ];
+  for (const [step, prompt] of steps) {
+    const type = step.type;
     const arrived = () =>
       session.arrivals.some((a) => a.afterStart && a.message?.type === type) || null;
     if (arrived()) continue;
     asked[type] = performance.now();
-    view.ask(text, opts.stepLimitMs);
+    // Also to the host's log: a tester who watches the log, or a host with buttons for the
+    // steps (the dev host's), learns what is asked and for how long.
+    session.log(stepLine({ step, limitMs: opts.stepLimitMs, prompt }));
+    view.ask(prompt, opts.stepLimitMs);
     view.wait(`a ${type} message from the host`, opts.stepLimitMs);
     await session.waitFor(arrived, opts.stepLimitMs);
   }

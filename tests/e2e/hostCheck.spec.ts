@@ -259,19 +259,27 @@ for (const { fault, rule } of BINARY_FAULTS) {
   });
 }
 
-test("the dev host's Host check panel runs the check with the faults chosen", async ({ page }) => {
-  await openDevHost(page, { wait: "2" });
+test("a check run driven only by the Host check panel: its steps, countdown and verdict", async ({
+  page,
+}) => {
+  await openDevHost(page, { wait: "30" });
   const panel = page.getByRole("region", { name: "Host check" });
   await panel.getByRole("button", { name: "noUserAgent" }).click();
   await panel.getByRole("button", { name: "Run the check" }).click();
-  await page.evaluate(() =>
-    window.devhost!.waitFor((h) => h.started && h.running?.page === "check"),
-  );
-  await page.evaluate(() => {
-    window.devhost!.send({ type: "back" });
-    window.devhost!.send({ type: "navigate", location: "/home" });
+  const verdict = panel.getByRole("status");
+  await expect(verdict).toHaveText(/^Checking this host with host faults noUserAgent/);
+  const ask = panel.getByRole("group", { name: "The check page asks" });
+  // The page's own prompt, with the seconds left of its wait.
+  await expect(ask).toContainText(/Press the phone's back button.*\((30|29|28) s left\)/, {
+    timeout: 30_000,
   });
+  await ask.getByRole("button", { name: "Back", exact: true }).click();
+  await ask.getByRole("button", { name: "Open route /netTest" }).click();
+  await expect(verdict).toHaveText(
+    `Verdict: ${PROTOCOL_RULES.length + HTTP_RULES.length - 1} passed, 1 failed (host faults noUserAgent).`,
+    { timeout: 30_000 },
+  );
+  await expect(ask).toHaveCount(0);
   const frame = moduleFrameLocator(page);
-  await expect(frame.getByText(/ 1 failed$/)).toBeVisible({ timeout: 30_000 });
   await expect(frame.locator("li.hc-fail")).toHaveAttribute("data-rule", "http-user-agent");
 });

@@ -1,7 +1,46 @@
-import { useState } from "preact/hooks";
-import { HOST_FAULTS, type HostFault } from "../hostFaults.ts";
+import { useEffect, useMemo, useState } from "preact/hooks";
+import { checkProgress, verdictLine, type CheckProgress } from "../checkProgress.ts";
+import type { HostCore } from "../hostCore.ts";
+import { HOST_FAULTS, HOST_FAULT_TEXTS, type HostFault } from "../hostFaults.ts";
 import { useHost } from "../useHost.ts";
 import { Panel } from "./Panel.tsx";
+
+/** Seconds left of `limitMs` from the render at which `key` last changed; ticks each second. */
+function useSecondsLeft(key: number | null, limitMs: number): number {
+  const since = useMemo(() => Date.now(), [key]);
+  const [now, setNow] = useState(since);
+  useEffect(() => {
+    setNow(Date.now());
+    if (key === null) return;
+    const timer = setInterval(() => setNow(Date.now()), 1000);
+    return () => clearInterval(timer);
+  }, [key]);
+  return Math.max(0, Math.ceil((since + limitMs - Math.max(now, since)) / 1000));
+}
+
+/** The step the check page asks for, with its countdown and the button that takes it. */
+function StepPrompt(props: { host: HostCore; progress: CheckProgress }) {
+  const { host } = props;
+  const ask = props.progress.asking;
+  const [taken, setTaken] = useState<number | null>(null);
+  const left = useSecondsLeft(ask?.line ?? null, ask?.limitMs ?? 0);
+  if (!ask || taken === ask.line) return null;
+  const off = !host.started || host.closeRequested;
+  const take = () => {
+    setTaken(ask.line);
+    host.send(ask.step);
+  };
+  return (
+    <div class="check-step" role="group" aria-label="The check page asks">
+      <p>
+        {ask.prompt} <span class="countdown">({left} s left)</span>
+      </p>
+      <button type="button" class="primary" disabled={off} onClick={take}>
+        {ask.step.type === "back" ? "Back" : `Open route ${ask.step.location}`}
+      </button>
+    </div>
+  );
+}
 
 /** Runs the host check page against this host, with the faults it should find. */
 export function HostCheckPanel() {
@@ -9,27 +48,20 @@ export function HostCheckPanel() {
   const [faults, setFaults] = useState<HostFault[]>(host.options.hostFaults);
   const toggle = (f: HostFault) =>
     setFaults((now) => (now.includes(f) ? now.filter((x) => x !== f) : [...now, f]));
-  const checking = host.running?.page === "check";
+  const running = host.running?.page === "check" ? host.running : null;
+  const progress = running ? checkProgress(host.logLines) : null;
+  const line = running && progress && verdictLine(running.hostFaults, progress);
   return (
     <Panel
       title="Host check"
-      hint="Frames the host check page instead of the module; each fault makes this host break one rule. Press Back and send a route when the page asks."
+      hint="Frames the host check page instead of the module; each host fault switched on makes this host break one rule."
     >
-      <fieldset class="choices">
-        <legend>Host faults</legend>
-        <div class="chips">
-          {HOST_FAULTS.map((f) => (
-            <button
-              type="button"
-              key={f}
-              aria-pressed={faults.includes(f)}
-              onClick={() => toggle(f)}
-            >
-              {f}
-            </button>
-          ))}
-        </div>
-      </fieldset>
+      {line && (
+        <p class={`check-verdict ${line.tone}`} role="status">
+          {line.text}
+        </p>
+      )}
+      {progress && <StepPrompt host={host} progress={progress} />}
       <div class="row">
         <button
           type="button"
@@ -40,12 +72,23 @@ export function HostCheckPanel() {
         </button>
         <button
           type="button"
-          disabled={!checking}
+          disabled={!running}
           onClick={() => void host.restart({ page: "module", hostFaults: [] }).catch(() => {})}
         >
           Back to the module
         </button>
       </div>
+      <fieldset class="choices column">
+        <legend>Host faults</legend>
+        {HOST_FAULTS.map((f) => (
+          <div class="fault" key={f}>
+            <button type="button" aria-pressed={faults.includes(f)} onClick={() => toggle(f)}>
+              {f}
+            </button>
+            <span class="hint">{HOST_FAULT_TEXTS[f]}</span>
+          </div>
+        ))}
+      </fieldset>
     </Panel>
   );
 }
