@@ -17,7 +17,8 @@ export const CLIENT_FAULT_TEXTS = {
   replyHeadersAsSent: "Answer header names handed over as the server wrote them.",
   followsHttpsToHttp: "A 303 from https followed to plain http.",
   refusesFoldedLines: "Folded answer header lines not joined: the answer is refused.",
-  noContentBodyFails: 'A 204 that announces a body fails as "network" instead of being an empty 204.',
+  noContentBodyFails:
+    'A 204 that announces a body fails as "network" instead of being an empty 204.',
   binaryBodyInHeader: "A binary answer whose header carries the body (base64) as well.",
   binaryShortBody: "A binary answer without the body's last byte, and no truncated.",
   binaryAlways: "Binary answers also to calls that did not ask for them.",
