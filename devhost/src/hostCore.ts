@@ -14,6 +14,8 @@ import type { DevConfig } from "../server/contract.ts";
 import { CallRegistry, type CallAnswer, type CallRun, type RunHandlers } from "./callRegistry.ts";
 import { settingsFor, type FetchLike, type HostSettings } from "./devConfig.ts";
 import type { DevHostApi, RecordedCall, RestartOptions, StartOptions } from "./devHostApi.ts";
+import { base64Length } from "./bodyPreview.ts";
+import { answerOf, binaryAnswerOf, requestOf } from "./exchanges.ts";
 import { makeFeatures, type FeatureStates } from "./features/index.ts";
 import { seeBinary } from "./features/hostHttp/binaryAnswers.ts";
 import { httpModeOf, withHttpMode } from "./features/hostHttp/httpMode.ts";
@@ -21,8 +23,12 @@ import type { SocketFactory } from "./features/hostHttp/relayLink.ts";
 import { beforeStart, faultyAnswers, faultyStart } from "./hostFaults.ts";
 import { isRecord } from "./isRecord.ts";
 import {
+  hiddenJson,
   insertInOrder,
+  secretValues,
   withoutSecrets,
+  type Exchange,
+  type ExchangeAnswer,
   type TimelineEntry,
   type TimelineKind,
   type TimelineSide,
@@ -84,6 +90,8 @@ interface Session {
    */
   run: CallRun & { abort(): void };
   handlers: RunHandlers;
+  /** The calls still waiting for their answer, by id, as the timeline shows them. */
+  outstanding: Map<number, Exchange>;
   resolve(v: void | Promise<void>): void;
   reject(e: Error): void;
 }
@@ -97,8 +105,7 @@ function describe(a: CallAnswer): string {
       const r = a.result;
       // An HTTP answer's body is long base64: its size says enough.
       if (isRecord(r) && typeof r.status === "number" && typeof r.body === "string") {
-        const padding = r.body.endsWith("==") ? 2 : r.body.endsWith("=") ? 1 : 0;
-        return `reply status ${r.status}, ${(r.body.length / 4) * 3 - padding} body bytes`;
+        return `reply status ${r.status}, ${base64Length(r.body)} body bytes`;
       }
       return `reply ${JSON.stringify(r)}`;
     }
@@ -133,6 +140,11 @@ function textOf(msg: Record<string, unknown>): string {
   return withoutSecrets(msg);
 }
 
+/** A copy with the run's key hidden, by name and wherever its value turns up. */
+function hidden<T>(value: T, session: Session): T {
+  return JSON.parse(hiddenJson(value, secretValues(session.run.settings.apiKey))) as T;
+}
+
 export class HostCore implements DevHostApi {
   readonly config: DevConfig | null;
   /** Each feature's state (features/index.ts), kept across restarts. */
@@ -152,6 +164,8 @@ export class HostCore implements DevHostApi {
 
   private next: StartOptions;
   private readonly story: TimelineEntry[] = [];
+  /** The next exchange's serial: call ids start again with each run, serials do not. */
+  private serial = 0;
   private session: Session | null = null;
   private listeners = new Set<() => void>();
   private readonly moduleOrigin: string;
@@ -211,6 +225,7 @@ export class HostCore implements DevHostApi {
       started: false,
       run: { settings, options, signal: ended.signal, abort: () => ended.abort() },
       handlers: this.handlers.forRun(settings, options.capabilities),
+      outstanding: new Map(),
       resolve,
       reject,
     };
@@ -243,11 +258,19 @@ export class HostCore implements DevHostApi {
 
   /** Any object: the host's own messages go out typed (post); tests also send wrong ones. */
   send(msg: object): void {
-    if (!this.session) return;
-    this.session.port.postMessage(JSON.stringify(msg));
+    const session = this.session;
+    if (!session) return;
+    session.port.postMessage(JSON.stringify(msg));
     this.set((h) => {
       h.sent.push(msg);
-      this.tell("host", ...this.sentEntry(msg));
+      const m = msg as Record<string, unknown>;
+      if (typeof m.type !== "string" || !ANSWER_TYPES.has(m.type)) {
+        this.tell("host", "message", withoutSecrets(msg));
+        return;
+      }
+      const summary = describe(m as CallAnswer);
+      const entry = this.tell("host", "answer", `#${String(m.id)} ${summary}`);
+      this.settle(session, m.id, entry, answerOf(m, summary, entry.at));
     });
   }
 
@@ -264,10 +287,12 @@ export class HostCore implements DevHostApi {
     const seen = seeBinary(message);
     if (session.options.hostFaults.includes("binaryBadLength") && message.byteLength >= 4)
       new DataView(message).setUint32(0, message.byteLength);
+    const answer = binaryAnswerOf(message, seen.text, Date.now());
     session.port.postMessage(message, [message]);
     this.set((h) => {
       h.sent.push({ type: "binary", id, header: seen.header, bodyBytes: seen.bodyBytes });
-      this.tell("host", "answer", `#${id} ${seen.text}`);
+      const entry = this.tell("host", "answer", `#${id} ${seen.text}`);
+      this.settle(session, id, entry, answer);
     });
   }
 
@@ -302,6 +327,23 @@ export class HostCore implements DevHostApi {
 
   clearTimeline(): void {
     this.set(() => this.story.splice(0));
+  }
+
+  /**
+   * The entries kept from before a reload of the page, before anything else is told. Their calls
+   * still open will get no answer: that page, and its module, are gone.
+   */
+  restoreTimeline(entries: readonly TimelineEntry[]): void {
+    if (entries.length === 0) return;
+    this.set(() => {
+      for (const e of entries) {
+        const x = e.exchange;
+        if (x && !x.answer) x.abandoned ??= "the dev host page was reloaded before an answer";
+        if (x) this.serial = Math.max(this.serial, x.serial + 1);
+        insertInOrder(this.story, e);
+      }
+      this.tell("devhost", "restart", `page reloaded: ${entries.length} entries kept from before`);
+    });
   }
 
   /** What a stand-in server received, at the time it did (from the control server). */
@@ -353,8 +395,35 @@ export class HostCore implements DevHostApi {
     this.notify();
   }
 
-  private tell(side: TimelineSide, kind: TimelineKind, text: string): void {
-    insertInOrder(this.story, { at: Date.now(), side, kind, text });
+  private tell(side: TimelineSide, kind: TimelineKind, text: string): TimelineEntry {
+    const entry: TimelineEntry = { at: Date.now(), side, kind, text };
+    insertInOrder(this.story, entry);
+    return entry;
+  }
+
+  /** A call's row in the timeline, open until its answer is sent. */
+  private open(session: Session, entry: TimelineEntry, msg: Record<string, unknown>): void {
+    const { id, channel, method, args } = msg;
+    if (typeof id !== "number" || !Number.isInteger(id)) return;
+    const exchange: Exchange = {
+      serial: this.serial++,
+      id,
+      channel: String(channel),
+      method: String(method),
+    };
+    const request = requestOf(args);
+    if (request) exchange.request = request;
+    entry.exchange = hidden(exchange, session);
+    session.outstanding.set(id, entry.exchange);
+  }
+
+  /** The first answer the module gets for an outstanding call completes the call's row. */
+  private settle(session: Session, id: unknown, entry: TimelineEntry, answer: ExchangeAnswer) {
+    const exchange = typeof id === "number" ? session.outstanding.get(id) : undefined;
+    if (!exchange) return;
+    session.outstanding.delete(exchange.id);
+    exchange.answer = hidden(answer, session);
+    entry.answers = exchange.serial;
   }
 
   private fault(text: string): void {
@@ -364,16 +433,10 @@ export class HostCore implements DevHostApi {
     });
   }
 
-  private sentEntry(msg: object): [TimelineKind, string] {
-    const m = msg as Record<string, unknown>;
-    if (typeof m.type === "string" && ANSWER_TYPES.has(m.type)) {
-      return ["answer", `#${String(m.id)} ${describe(m as CallAnswer)}`];
-    }
-    return ["message", withoutSecrets(msg)];
-  }
-
   private teardown(): void {
     if (this.session) {
+      for (const exchange of this.session.outstanding.values())
+        exchange.abandoned = "the run ended before an answer";
       this.session.run.abort();
       this.session.port.onmessage = null;
       this.session.port.close();
@@ -396,7 +459,8 @@ export class HostCore implements DevHostApi {
     if (!msg) return;
     this.set((h) => {
       h.messages.push(msg);
-      this.tell("module", kindOf(msg.type as string), textOf(msg));
+      const entry = this.tell("module", kindOf(msg.type as string), textOf(msg));
+      if (msg.type === "call") this.open(session, entry, msg);
     });
     this.dispatch(session, msg);
   }

@@ -7,6 +7,7 @@ import { domFrames } from "./domFrame.ts";
 import { HostCore } from "./hostCore.ts";
 import { followStandIns } from "./standInEvents.ts";
 import { startParams } from "./startParams.ts";
+import { keepTimeline, loadTimeline } from "./timelineStore.ts";
 import { HostContext } from "./useHost.ts";
 import "./devhost.css";
 
@@ -46,6 +47,8 @@ const host = new HostCore({
   initial,
 });
 window.devhost = host;
+host.restoreTimeline(loadTimeline(sessionStorage));
+keepTimeline(host, sessionStorage);
 if (loaded.config)
   followStandIns(loaded.config.controlUrl, (at, line) => host.addServerEntry(at, line));
 

@@ -1,6 +1,7 @@
 // The dev host's story of the module's life: every message each way, the calls with their
 // answers, and what the stand-in servers received, in the order it happened. It outlives module
-// restarts; only Clear empties it.
+// restarts and, kept in session storage, a reload of the page; only Clear empties it.
+import { PLACEHOLDER_SETTINGS } from "./devConfig.ts";
 
 /** Who did it: the module, this host, a stand-in server, or the dev host itself (a restart). */
 export type TimelineSide = "module" | "host" | "server" | "devhost";
@@ -24,17 +25,97 @@ export interface TimelineEntry {
   side: TimelineSide;
   kind: TimelineKind;
   text: string;
+  /** On a call: the call with its answer, shown as one row. */
+  exchange?: Exchange;
+  /** On an answer: the serial of the exchange it settled. */
+  answers?: number;
+}
+
+/** A body seen in passing: its length and its first bytes, as text when they read as text. */
+export interface BodyPreview {
+  bytes: number;
+  /** The first bytes as text, or in hex ("0a 1b ...") when they are not text. */
+  text: string;
+  hex: boolean;
+  /** The body goes on past the preview. */
+  cut: boolean;
+}
+
+/** An HTTP request the module asked the host to make. */
+export interface ExchangeRequest {
+  method: string;
+  url: string;
+  headers: Record<string, string>;
+  body: BodyPreview | null;
+  /** The whole body in base64, kept when small, for copying the request as a command. */
+  bodyBase64?: string;
+}
+
+export interface ExchangeAnswer {
+  at: number;
+  /** How the answer reads in the timeline, without the call id. */
+  summary: string;
+  /** An error, notImplemented, an HTTP status of 400 or more, an unreadable binary answer. */
+  failed: boolean;
+  status?: number;
+  headers?: Record<string, string>;
+  body?: BodyPreview;
+}
+
+/** One call of the module and what came of it. */
+export interface Exchange {
+  /** Unique within the timeline (call ids start again with each run). */
+  serial: number;
+  id: number;
+  channel: string;
+  method: string;
+  request?: ExchangeRequest;
+  answer?: ExchangeAnswer;
+  /** Why no answer will come any more (the run ended); absent while one may. */
+  abandoned?: string;
 }
 
 /** Long sessions keep their newest entries only; the oldest go a batch at a time. */
 export const TIMELINE_LIMIT = 5000;
 const DROP_BATCH = 500;
 
+export const HIDDEN = "(hidden)";
+
+/** The start's apiKey member and the API's key header hold the key. */
+export const isSecretName = (key: string): boolean =>
+  key === "apiKey" || key.toLowerCase() === "vorapp-apikey";
+
 /** Secrets never reach the timeline: the start's apiKey and the API's key header. */
 export function withoutSecrets(value: unknown): string {
-  return JSON.stringify(value, (key, v: unknown) =>
-    key === "apiKey" || key.toLowerCase() === "vorapp-apikey" ? "(hidden)" : v,
+  return JSON.stringify(value, (key, v: unknown) => (isSecretName(key) ? HIDDEN : v));
+}
+
+/**
+ * `value` as JSON with secrets hidden by name and every text holding one of `secrets` (the
+ * key itself, wherever an answer or a URL echoes it) hidden too.
+ */
+export function hiddenJson(value: unknown, secrets: readonly string[], space?: number): string {
+  const known = secrets.filter((s) => s !== "");
+  return JSON.stringify(
+    value,
+    (key, v: unknown) => {
+      if (isSecretName(key)) return HIDDEN;
+      if (typeof v !== "string") return v;
+      return known.reduce((text, s) => text.replaceAll(s, HIDDEN), v);
+    },
+    space,
   );
+}
+
+/** The keys to hide by value: the real ones given (the placeholder's shape is no secret). */
+export const secretValues = (...keys: (string | undefined)[]): string[] =>
+  keys.filter((k): k is string => !!k && k !== PLACEHOLDER_SETTINGS.apiKey);
+
+/** A failure a developer looks for: a fault, a failed or unanswered call, an unhandled error. */
+export function isFailure(e: TimelineEntry): boolean {
+  if (e.kind === "fault") return true;
+  if (e.exchange) return e.exchange.answer?.failed === true || e.exchange.abandoned !== undefined;
+  return e.kind === "log" && /^(Unhandled|Uncaught) failure: /.test(e.text);
 }
 
 /**
@@ -50,16 +131,31 @@ export function insertInOrder(timeline: TimelineEntry[], entry: TimelineEntry): 
   }
 }
 
-/** The entries whose kind is chosen ("all": any) and whose text holds `text`, any case. */
+export type TimelineChoice = TimelineKind | "all" | "failures";
+
+/** The entries of the chosen kind ("all": any) whose text holds `text`, any case. */
 export function filterTimeline(
   timeline: readonly TimelineEntry[],
-  kind: TimelineKind | "all",
+  kind: TimelineChoice,
   text: string,
 ): TimelineEntry[] {
   const needle = text.trim().toLowerCase();
+  // A call's row is found by its answer too ("status 500").
+  const searched = (e: TimelineEntry) =>
+    e.exchange?.answer ? `${e.text} ${e.exchange.answer.summary}` : e.text;
   return timeline.filter(
     (e) =>
-      (kind === "all" || e.kind === kind) &&
-      (needle === "" || e.text.toLowerCase().includes(needle)),
+      (kind === "all" || (kind === "failures" ? isFailure(e) : e.kind === kind)) &&
+      (needle === "" || searched(e).toLowerCase().includes(needle)),
   );
+}
+
+/**
+ * The entries as rows: an answer goes into its call's row when that row is among them, and
+ * stands as a line of its own otherwise (the filter shows answers only, or its call was dropped).
+ */
+export function foldAnswers(entries: readonly TimelineEntry[]): TimelineEntry[] {
+  const rows = new Set<number>();
+  for (const e of entries) if (e.exchange) rows.add(e.exchange.serial);
+  return entries.filter((e) => e.answers === undefined || !rows.has(e.answers));
 }

@@ -4,6 +4,7 @@ import { CallRegistry, type CallHandler, type Capability } from "../../devhost/s
 import { HostCore, type ModuleFrame } from "../../devhost/src/hostCore.ts";
 import {
   filterTimeline,
+  foldAnswers,
   insertInOrder,
   withoutSecrets,
   type TimelineEntry,
@@ -571,5 +572,155 @@ describe("timeline", () => {
       { at: 3, side: "module", kind: "log", text: "log Bye" },
     ];
     expect(filterTimeline(timeline, kind, text).map((e) => e.text)).toEqual(expected);
+  });
+});
+
+describe("timeline rows of calls", () => {
+  const b64 = (text: string) => Buffer.from(text).toString("base64");
+  const httpCall = (id: number, headers: Record<string, string> = {}) => ({
+    type: "call",
+    id,
+    channel: "http",
+    method: "request",
+    args: { method: "POST", url: `${config.apiBaseUrlHttps}/list`, headers, body: b64("{}") },
+  });
+  /** A relay whose answers the test gives, one per request, when it likes. */
+  function heldRelay() {
+    const waiting: ((answer: object) => void)[] = [];
+    const fetchFn: FetchLike = () =>
+      new Promise((resolve) =>
+        waiting.push((answer) => resolve(new Response(JSON.stringify(answer)))),
+      );
+    return { fetchFn, answer: (a: object) => waiting.shift()!(a) };
+  }
+  const rowOf = (host: HostCore, id: number) =>
+    host.timeline.filter((e) => e.exchange?.id === id).at(-1)?.exchange;
+
+  it("pairs a host HTTP call with its answer: pending first, then status, headers, a bounded preview; the key nowhere", async () => {
+    const relay = heldRelay();
+    const { host, mod } = await started({}, relay.fetchFn);
+    mod.post(httpCall(1, { "Vorapp-ApiKey": config.apiKey, "x-protocol-id": "1" }));
+    await host.waitFor(() => rowOf(host, 1) !== undefined);
+    expect(rowOf(host, 1)).toEqual({
+      serial: expect.any(Number),
+      id: 1,
+      channel: "http",
+      method: "request",
+      request: {
+        method: "POST",
+        url: `${config.apiBaseUrlHttps}/list`,
+        headers: { "Vorapp-ApiKey": "(hidden)", "x-protocol-id": "1" },
+        body: { bytes: 2, text: "{}", hex: false, cut: false },
+        bodyBase64: b64("{}"),
+      },
+    });
+    // A long body that echoes the key: only its start is kept, and the key is hidden in it.
+    const body = `{"key":"${config.apiKey}","pad":"${"x".repeat(5000)}"}`;
+    relay.answer({
+      ok: true,
+      result: { status: 200, headers: { "x-echo": config.apiKey }, body: b64(body) },
+    });
+    await mod.next("reply");
+    const answer = rowOf(host, 1)!.answer!;
+    expect(answer).toMatchObject({
+      failed: false,
+      status: 200,
+      headers: { "x-echo": "(hidden)" },
+      body: { bytes: body.length, hex: false, cut: true },
+      summary: `reply status 200, ${body.length} body bytes`,
+    });
+    expect(answer.body!.text).toBe(body.slice(0, 256).replace(config.apiKey, "(hidden)"));
+    expect(JSON.stringify(host.timeline)).not.toContain(config.apiKey);
+    // The answer's own line folds into the call's row.
+    const answerLine = host.timeline.find((e) => e.kind === "answer")!;
+    expect(answerLine.answers).toBe(rowOf(host, 1)!.serial);
+    expect(foldAnswers(host.timeline)).not.toContain(answerLine);
+  });
+
+  it("marks failures: an error, notImplemented, a status of 400 or more, an unhandled failure line", async () => {
+    const relay = heldRelay();
+    const { host, mod } = await started({}, relay.fetchFn);
+    host.features.privacySwitch.answerMode = "error";
+    host.features.privacySwitch.errorReport = { code: "E1", message: "m", details: null };
+    mod.post({
+      type: "call",
+      id: 1,
+      channel: "com.example.trade/comm",
+      method: "RecommentSwitch",
+      args: { isOn: null },
+    });
+    mod.post({ type: "call", id: 2, channel: "other", method: "x", args: {} });
+    mod.post(httpCall(3));
+    mod.post(httpCall(4));
+    await host.waitFor(() => rowOf(host, 4) !== undefined);
+    relay.answer({ ok: true, result: { status: 500, headers: {}, body: "" } });
+    relay.answer({ ok: true, result: { status: 204, headers: {}, body: "" } });
+    mod.post({ type: "log", line: "Unhandled failure: TypeError: Failed to fetch" });
+    mod.post({ type: "log", line: "an Unhandled failure: told in passing" });
+    await host.waitFor((h) => h.logLines.length === 2 && rowOf(h, 4)?.answer !== undefined);
+    expect(
+      [1, 2, 3, 4].map((id) => [rowOf(host, id)!.answer!.summary, rowOf(host, id)!.answer!.failed]),
+    ).toEqual([
+      ["error E1: m", true],
+      ["notImplemented", true],
+      ["reply status 500, 0 body bytes", true],
+      ["reply status 204, 0 body bytes", false],
+    ]);
+    expect(filterTimeline(host.timeline, "failures", "").map((e) => e.text)).toEqual([
+      expect.stringMatching(/^#1 /),
+      expect.stringMatching(/^#2 /),
+      expect.stringMatching(/^#3 /),
+      "Unhandled failure: TypeError: Failed to fetch",
+    ]);
+    // A row is found by its answer too.
+    expect(filterTimeline(host.timeline, "call", "status 500").map((e) => e.exchange?.id)).toEqual([
+      3,
+    ]);
+  });
+
+  it("a restart leaves the old run's open calls unanswered; the next run's same id is a row of its own", async () => {
+    const relay = heldRelay();
+    const { host, mod, moduleAt } = await started({}, relay.fetchFn);
+    mod.post(httpCall(1));
+    await host.waitFor(() => rowOf(host, 1) !== undefined);
+    const old = rowOf(host, 1)!;
+    const again = host.restart();
+    const next = await moduleAt(1);
+    next.post({ type: "ready", protocol: 1 });
+    await again;
+    expect(old).toMatchObject({ abandoned: "the run ended before an answer" });
+    expect(old.answer).toBeUndefined();
+    next.post(httpCall(1));
+    await host.waitFor(() => rowOf(host, 1) !== old);
+    relay.answer({ ok: true, result: { status: 200, headers: {}, body: "" } }); // the old run's
+    relay.answer({ ok: true, result: { status: 201, headers: {}, body: "" } });
+    await next.next("reply");
+    expect(old.answer).toBeUndefined();
+    expect(rowOf(host, 1)).toMatchObject({ answer: { status: 201 } });
+    expect(rowOf(host, 1)!.serial).not.toBe(old.serial);
+  });
+
+  it("entries kept from before a reload come first; their open calls will get no answer", async () => {
+    const { host, moduleAt } = setup();
+    const pending = { serial: 7, id: 1, channel: "http", method: "request" };
+    const answer = { at: 3, summary: "reply 1", failed: false };
+    const answered = { ...pending, serial: 8, id: 2, answer };
+    host.restoreTimeline([
+      { at: 1, side: "module", kind: "call", text: "#1", exchange: pending },
+      { at: 2, side: "module", kind: "call", text: "#2", exchange: answered },
+    ]);
+    expect(host.timeline.map((e) => e.exchange?.abandoned ?? e.text)).toEqual([
+      "the dev host page was reloaded before an answer",
+      "#2",
+      "page reloaded: 2 entries kept from before",
+    ]);
+    expect(answered).not.toHaveProperty("abandoned");
+    // New rows take serials after the kept ones.
+    const done = host.restart();
+    const mod = await moduleAt(0);
+    mod.post({ type: "ready", protocol: 1 });
+    await done;
+    mod.post(httpCall(1));
+    await host.waitFor(() => rowOf(host, 1)?.serial === 9);
   });
 });

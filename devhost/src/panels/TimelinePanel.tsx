@@ -1,18 +1,21 @@
-import { useEffect, useRef, useState } from "preact/hooks";
-import { langOf } from "../lang.ts";
+import { useEffect, useId, useLayoutEffect, useRef, useState } from "preact/hooks";
 import {
   TIMELINE_KINDS,
   filterTimeline,
+  foldAnswers,
+  type TimelineChoice,
   type TimelineEntry,
-  type TimelineKind,
-  type TimelineSide,
 } from "../timeline.ts";
+import { exportText, secretsOf } from "../timelineStore.ts";
 import { useHost } from "../useHost.ts";
 import { Panel } from "./Panel.tsx";
+import { ResizeHandle } from "./ResizeHandle.tsx";
 import { SelectField } from "./SelectField.tsx";
+import { TimelineRow } from "./TimelineRow.tsx";
 
-const KIND_LABELS: Record<TimelineKind | "all", string> = {
+const CHOICE_LABELS: Record<TimelineChoice, string> = {
   all: "Everything",
+  failures: "Failures",
   message: "Other messages",
   call: "Calls",
   answer: "Answers",
@@ -23,24 +26,17 @@ const KIND_LABELS: Record<TimelineKind | "all", string> = {
   fault: "Protocol faults",
   restart: "Restarts",
 };
-const KINDS = ["all", ...TIMELINE_KINDS] as const;
-
-/** Which way it went: the module's messages come to the host, the host's go to the module. */
-const SIDE_MARKS: Record<TimelineSide, string> = {
-  module: "module → host",
-  host: "host → module",
-  server: "stand-in",
-  devhost: "dev host",
-};
+const CHOICES = ["all", "failures", ...TIMELINE_KINDS] as const;
 
 /** The list shows the newest lines only: a burst of thousands must not cost a long redraw. */
 const SHOWN_AT_MOST = 400;
 
-const two = (n: number, width = 2) => String(n).padStart(width, "0");
-function clock(at: number): string {
-  const d = new Date(at);
-  return `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}.${two(d.getMilliseconds(), 3)}`;
-}
+/** The list's height in pixels: as it starts, and the bounds of the handle. */
+const HEIGHT = { start: 260, min: 120, max: 2400 };
+const HEIGHT_KEY = "devhost.timelineHeight";
+
+/** Closer than this to the end counts as at the end (zoomed pages scroll in fractions). */
+const AT_END_PX = 8;
 
 /** A stable key per entry, so that a redraw after new lines moves no old ones. */
 const keys = new WeakMap<TimelineEntry, number>();
@@ -51,45 +47,57 @@ function keyOf(e: TimelineEntry): number {
   return k;
 }
 
-function Entry(props: { entry: TimelineEntry }) {
-  const { at, side, kind, text } = props.entry;
-  return (
-    <li class={`entry side-${side}`} data-kind={kind}>
-      <time dateTime={new Date(at).toISOString()}>{clock(at)}</time>
-      <span class="side">{SIDE_MARKS[side]}</span>
-      <span class="kind">{kind}</span>
-      <span class="text" lang={langOf(text)}>
-        {text}
-      </span>
-    </li>
-  );
+function storedHeight(): number {
+  const h = Number(sessionStorage.getItem(HEIGHT_KEY));
+  return Number.isFinite(h) && h >= HEIGHT.min && h <= HEIGHT.max ? h : HEIGHT.start;
+}
+
+function download(name: string, text: string): void {
+  const url = URL.createObjectURL(new Blob([text], { type: "application/json" }));
+  const a = document.createElement("a");
+  a.href = url;
+  a.download = name;
+  a.click();
+  setTimeout(() => URL.revokeObjectURL(url), 1000);
 }
 
 /** The whole story, in order and kept across restarts: every message, call, answer and request. */
 export function TimelinePanel() {
   const host = useHost();
-  const [kind, setKind] = useState<TimelineKind | "all">("all");
+  const [kind, setKind] = useState<TimelineChoice>("all");
   const [text, setText] = useState("");
+  const [height, setHeight] = useState(storedHeight);
+  // Following the end until the list is scrolled up; back at the end, it follows again.
+  const [following, setFollowing] = useState(true);
   const matching = filterTimeline(host.timeline, kind, text);
-  const shown = matching.slice(-SHOWN_AT_MOST);
+  const shown = foldAnswers(matching.slice(-SHOWN_AT_MOST));
   const list = useRef<HTMLOListElement>(null);
+  const listId = useId();
   const last = shown[shown.length - 1];
-  useEffect(() => {
+  const toEnd = () => {
     const el = list.current;
     if (el) el.scrollTop = el.scrollHeight;
-  }, [shown.length, last]);
+  };
+  useLayoutEffect(() => {
+    if (following) toEnd();
+  }, [shown.length, last, following, height]);
+  useEffect(() => sessionStorage.setItem(HEIGHT_KEY, String(height)), [height]);
+  const exportJson = () => {
+    const stamp = new Date().toISOString().replace(/[:.]/g, "-");
+    download(`devhost-timeline-${stamp}.json`, exportText(matching, secretsOf(host)));
+  };
   return (
     <Panel
       title="Timeline"
-      hint="Every message each way, the calls with their answers, and what the stand-in servers received, in order. Kept across restarts."
+      hint="Every message each way, each call as one row with its answer, and what the stand-in servers received, in order. Kept across restarts and reloads."
       wide
     >
       <div class="row timeline-filter">
         <SelectField
           label="Show"
           value={kind}
-          options={KINDS}
-          labels={KIND_LABELS}
+          options={CHOICES}
+          labels={CHOICE_LABELS}
           onChange={setKind}
         />
         <label class="field grow">
@@ -101,23 +109,52 @@ export function TimelinePanel() {
             onInput={(e) => setText(e.currentTarget.value)}
           />
         </label>
+        <button type="button" onClick={exportJson} disabled={matching.length === 0}>
+          Export JSON
+        </button>
         <button type="button" onClick={() => host.clearTimeline()}>
           Clear timeline
         </button>
       </div>
-      {matching.length > shown.length && (
+      {matching.length > SHOWN_AT_MOST && (
         <p class="hint">
-          The newest {shown.length} of {matching.length}; the filter finds older ones.
+          The newest {SHOWN_AT_MOST} of {matching.length}; the filter finds older ones, the export
+          holds them all.
         </p>
       )}
       {shown.length === 0 ? (
         <p class="empty">{host.timeline.length === 0 ? "Nothing yet." : "Nothing matches."}</p>
       ) : (
-        <ol class="lines timeline" aria-label="Timeline" ref={list}>
-          {shown.map((e) => (
-            <Entry key={keyOf(e)} entry={e} />
-          ))}
-        </ol>
+        <div class="timeline-box">
+          <ol
+            id={listId}
+            class="lines timeline"
+            aria-label="Timeline"
+            ref={list}
+            style={{ maxHeight: `${height}px` }}
+            onScroll={(e) => {
+              const el = e.currentTarget;
+              setFollowing(el.scrollHeight - el.scrollTop - el.clientHeight < AT_END_PX);
+            }}
+          >
+            {shown.map((e) => (
+              <TimelineRow key={keyOf(e)} entry={e} />
+            ))}
+          </ol>
+          {!following && (
+            <button type="button" class="to-end" onClick={() => setFollowing(true)}>
+              Follow the newest ↓
+            </button>
+          )}
+          <ResizeHandle
+            label="Timeline height"
+            controls={listId}
+            value={height}
+            min={HEIGHT.min}
+            max={HEIGHT.max}
+            onChange={setHeight}
+          />
+        </div>
       )}
     </Panel>
   );
