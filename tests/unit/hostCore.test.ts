@@ -161,15 +161,15 @@ describe("handshake", () => {
   });
 });
 
-describe("switch calls", () => {
-  const call = (id: number, isOn: boolean | null, channel = "com.example.trade/comm") => ({
-    type: "call",
-    id,
-    channel,
-    method: "RecommentSwitch",
-    args: { isOn },
-  });
+const switchCall = (id: number, isOn: boolean | null, channel = "com.example.trade/comm") => ({
+  type: "call",
+  id,
+  channel,
+  method: "RecommentSwitch",
+  args: { isOn },
+});
 
+describe("switch calls", () => {
   it.each([
     ["value", { type: "reply", id: 1, result: true }],
     ["nothing", { type: "reply", id: 1 }],
@@ -184,7 +184,7 @@ describe("switch calls", () => {
     host.features.privacySwitch.value = true;
     host.features.privacySwitch.answerMode = mode;
     host.features.privacySwitch.errorReport = { code: "E1", message: "m", details: { a: 1 } };
-    mod.post(call(1, null));
+    mod.post(switchCall(1, null));
     const answer = await mod.next(expected.type);
     expect(answer).toEqual(expected);
     expect(host.calls).toMatchObject([{ id: 1, method: "RecommentSwitch", args: { isOn: null } }]);
@@ -193,8 +193,8 @@ describe("switch calls", () => {
   it("a boolean isOn changes the kept value; held calls answer on release, in order", async () => {
     const { host, mod } = await started();
     host.features.privacySwitch.answerMode = "hold";
-    mod.post(call(1, true));
-    mod.post(call(2, false));
+    mod.post(switchCall(1, true));
+    mod.post(switchCall(2, false));
     await host.waitFor((h) => h.features.privacySwitch.heldCount === 2);
     expect(host.features.privacySwitch.value).toBe(false);
     host.features.privacySwitch.value = true;
@@ -208,7 +208,7 @@ describe("switch calls", () => {
     const { host, mod } = await started();
     host.features.privacySwitch.answerMode = "delay";
     host.features.privacySwitch.delayMs = 30;
-    mod.post(call(1, null));
+    mod.post(switchCall(1, null));
     await host.waitFor((h) => h.calls.length === 1);
     expect(host.calls[0]!.answer).toBe("waiting");
     host.features.privacySwitch.value = true;
@@ -219,7 +219,7 @@ describe("switch calls", () => {
     const { host, mod, moduleAt } = await started();
     const sw = host.features.privacySwitch;
     sw.answerMode = "hold";
-    mod.post(call(1, null));
+    mod.post(switchCall(1, null));
     await host.waitFor(() => sw.heldCount === 1);
 
     const restarted = host.restart();
@@ -227,7 +227,7 @@ describe("switch calls", () => {
     const next = await moduleAt(1);
     next.post({ type: "ready", protocol: 1 });
     await restarted;
-    next.post(call(7, null));
+    next.post(switchCall(7, null));
     await host.waitFor(() => sw.heldCount === 1);
     sw.release();
     expect(await next.next("reply")).toEqual({ type: "reply", id: 7, result: false });
@@ -236,10 +236,10 @@ describe("switch calls", () => {
 
   it("unknown channels and methods get notImplemented; an id that is no integer is a fault", async () => {
     const { host, mod } = await started();
-    mod.post(call(3, null, "other/comm"));
-    mod.post({ ...call(4, null), method: "Other" });
+    mod.post(switchCall(3, null, "other/comm"));
+    mod.post({ ...switchCall(4, null), method: "Other" });
     mod.post({ type: "call", id: 5, channel: "http", method: "other", args: {} });
-    mod.post({ ...call(1.5, null) });
+    mod.post({ ...switchCall(1.5, null) });
     expect(await mod.next("notImplemented")).toEqual({ type: "notImplemented", id: 3 });
     expect(await mod.next("notImplemented")).toEqual({ type: "notImplemented", id: 4 });
     expect(await mod.next("notImplemented")).toEqual({ type: "notImplemented", id: 5 });
@@ -507,13 +507,7 @@ describe("timeline", () => {
   it("tells every message each way in order, with calls and answers, and survives restarts", async () => {
     const { host, mod, moduleAt } = await started();
     mod.post({ type: "routeChanged", location: "/home" });
-    mod.post({
-      type: "call",
-      id: 1,
-      channel: "com.example.trade/comm",
-      method: "RecommentSwitch",
-      args: { isOn: null },
-    });
+    mod.post(switchCall(1, null));
     await mod.next("reply");
     mod.post({ type: "log", line: "a line" });
     mod.post({ type: "close" });
@@ -642,13 +636,7 @@ describe("timeline rows of calls", () => {
     const { host, mod } = await started({}, relay.fetchFn);
     host.features.privacySwitch.answerMode = "error";
     host.features.privacySwitch.errorReport = { code: "E1", message: "m", details: null };
-    mod.post({
-      type: "call",
-      id: 1,
-      channel: "com.example.trade/comm",
-      method: "RecommentSwitch",
-      args: { isOn: null },
-    });
+    mod.post(switchCall(1, null));
     mod.post({ type: "call", id: 2, channel: "other", method: "x", args: {} });
     mod.post(httpCall(3));
     mod.post(httpCall(4));
