@@ -6,7 +6,7 @@ import { isRecord } from "./isRecord.ts";
 import type { ExchangeAnswer, ExchangeRequest } from "./timeline.ts";
 
 /** A request body up to this many base64 characters is kept whole (for "copy as curl"). */
-export const KEPT_BODY_CHARS = 64 * 1024;
+export const KEPT_BODY_CHARS = 8 * 1024;
 
 /** The text members of a headers object; anything else in it is left out. */
 function headersOf(value: unknown): Record<string, string> {

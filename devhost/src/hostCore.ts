@@ -140,11 +140,6 @@ function textOf(msg: Record<string, unknown>): string {
   return withoutSecrets(msg);
 }
 
-/** A copy with the run's key hidden, by name and wherever its value turns up. */
-function hidden<T>(value: T, session: Session): T {
-  return JSON.parse(hiddenJson(value, secretValues(session.run.settings.apiKey))) as T;
-}
-
 export class HostCore implements DevHostApi {
   readonly config: DevConfig | null;
   /** Each feature's state (features/index.ts), kept across restarts. */
@@ -166,6 +161,8 @@ export class HostCore implements DevHostApi {
   private readonly story: TimelineEntry[] = [];
   /** The next exchange's serial: call ids start again with each run, serials do not. */
   private serial = 0;
+  /** Every key a start message carried, for hiding wherever it turns up. */
+  private readonly keysHandedOver = new Set<string>();
   private session: Session | null = null;
   private listeners = new Set<() => void>();
   private readonly moduleOrigin: string;
@@ -329,6 +326,17 @@ export class HostCore implements DevHostApi {
     this.set(() => this.story.splice(0));
   }
 
+  /** Every key this page has handed to a module or would hand to the next: the ones to hide. */
+  secrets(): string[] {
+    const keys = [this.config?.apiKey, this.nextSettings().apiKey, ...this.keysHandedOver];
+    return [...new Set(secretValues(...keys))];
+  }
+
+  /** A copy with the keys hidden, by name and wherever their values turn up. */
+  private hidden<T>(value: T): T {
+    return JSON.parse(hiddenJson(value, this.secrets())) as T;
+  }
+
   /**
    * The entries kept from before a reload of the page, before anything else is told. Their calls
    * still open will get no answer: that page, and its module, are gone.
@@ -413,7 +421,7 @@ export class HostCore implements DevHostApi {
     };
     const request = requestOf(args);
     if (request) exchange.request = request;
-    entry.exchange = hidden(exchange, session);
+    entry.exchange = this.hidden(exchange);
     session.outstanding.set(id, entry.exchange);
   }
 
@@ -422,7 +430,7 @@ export class HostCore implements DevHostApi {
     const exchange = typeof id === "number" ? session.outstanding.get(id) : undefined;
     if (!exchange) return;
     session.outstanding.delete(exchange.id);
-    exchange.answer = hidden(answer, session);
+    exchange.answer = this.hidden(answer);
     entry.answers = exchange.serial;
   }
 
@@ -516,6 +524,7 @@ export class HostCore implements DevHostApi {
       insets: { top: insetsTop, bottom: insetsBottom },
     };
     if (capabilities.length > 0) start.capabilities = [...capabilities];
+    this.keysHandedOver.add(session.run.settings.apiKey);
     const sent = hostFaults.length > 0 ? faultyStart(start, hostFaults) : start;
     this.send(sent);
     if (hostFaults.includes("secondStart")) this.send(sent);

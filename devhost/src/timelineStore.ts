@@ -1,10 +1,9 @@
 // The timeline kept in the tab's session storage, so that a reload of the dev host page keeps
 // the story: the newest entries within a bound, with the key hidden by name and by value.
-import type { DevHostApi } from "./devHostApi.ts";
+import type { HostCore } from "./hostCore.ts";
 import {
   TIMELINE_KINDS,
   hiddenJson,
-  secretValues,
   type TimelineEntry,
   type TimelineKind,
   type TimelineSide,
@@ -15,10 +14,6 @@ const KEY = "devhost.timeline";
 const VERSION = 1;
 /** Session storage holds a few MiB per origin: the timeline takes at most this many characters. */
 export const STORED_CHARS = 1_000_000;
-
-/** Every key this page may have handed to the module: the config's and any override. */
-export const secretsOf = (host: DevHostApi): string[] =>
-  secretValues(host.config?.apiKey, host.nextSettings().apiKey, host.running?.settings.apiKey);
 
 /** The entries as a JSON document, to save as a file. */
 export function exportText(
@@ -83,12 +78,16 @@ export function loadTimeline(storage: Storage): TimelineEntry[] {
  * Stores the timeline a moment after it changes (a burst is one write) and when the page goes
  * away; gives the function that stops.
  */
-export function keepTimeline(host: DevHostApi, storage: Storage, delayMs = 1000): () => void {
+export function keepTimeline(
+  host: Pick<HostCore, "timeline" | "subscribe" | "secrets">,
+  storage: Storage,
+  delayMs = 1000,
+): () => void {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const save = () => {
     clearTimeout(timer);
     timer = undefined;
-    saveTimeline(storage, host.timeline, secretsOf(host));
+    saveTimeline(storage, host.timeline, host.secrets());
   };
   const unsubscribe = host.subscribe(() => {
     timer ??= setTimeout(save, delayMs);

@@ -688,6 +688,14 @@ describe("timeline rows of calls", () => {
     expect(rowOf(host, 1)!.serial).not.toBe(old.serial);
   });
 
+  it("hides every key it handed over, also once a later run has another", async () => {
+    const { host, moduleAt } = await started({ settings: { apiKey: "first-run-key" } });
+    const again = host.restart({ settings: {} });
+    (await moduleAt(1)).post({ type: "ready", protocol: 1 });
+    await again;
+    expect(host.secrets().sort()).toEqual([config.apiKey, "first-run-key"].sort());
+  });
+
   it("entries kept from before a reload come first; their open calls will get no answer", async () => {
     const { host, moduleAt } = setup();
     const pending = { serial: 7, id: 1, channel: "http", method: "request" };

@@ -6,7 +6,7 @@ import {
   type TimelineChoice,
   type TimelineEntry,
 } from "../timeline.ts";
-import { exportText, secretsOf } from "../timelineStore.ts";
+import { exportText } from "../timelineStore.ts";
 import { useHost } from "../useHost.ts";
 import { Panel } from "./Panel.tsx";
 import { ResizeHandle } from "./ResizeHandle.tsx";
@@ -84,7 +84,7 @@ export function TimelinePanel() {
   useEffect(() => sessionStorage.setItem(HEIGHT_KEY, String(height)), [height]);
   const exportJson = () => {
     const stamp = new Date().toISOString().replace(/[:.]/g, "-");
-    download(`devhost-timeline-${stamp}.json`, exportText(matching, secretsOf(host)));
+    download(`devhost-timeline-${stamp}.json`, exportText(matching, host.secrets()));
   };
   return (
     <Panel
