@@ -53,9 +53,11 @@ const layer = (dir, forbidden, extra = []) => ({
 
 /**
  * The dev host plays the host: it may take the module's types (the protocol it speaks) but no
- * module code, so it cannot lean on the module's own checks. The shared value files are the
- * host check's probe list (one description for the check page and its server) and its log lines
- * (for the page and the dev host's check panel).
+ * module code, so it cannot lean on the module's own checks. The values it shares: the host
+ * check's probe list (one description for the check page and its server) and its log lines (for
+ * the page and the dev host's check panel), the protocol's names (`protocol.ts`: the
+ * capabilities a start can offer) and the route table's source as text (the Start panel's
+ * presets).
  */
 function devhostImports() {
   return [2, 3, 4].map((depth) => ({
@@ -66,7 +68,7 @@ function devhostImports() {
         {
           patterns: [
             {
-              regex: `^(\\.\\./){${depth}}src/(?!hostcheck/(probes|lines)\\.ts$)`,
+              regex: `^(\\.\\./){${depth}}src/(?!(hostcheck/(probes|lines)\\.ts|platform/host/protocol\\.ts|app/router\\.ts\\?raw)$)`,
               allowTypeImports: true,
               message: "devhost/ may import only types from src/ (the module under test).",
             },

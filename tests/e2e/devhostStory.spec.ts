@@ -130,6 +130,30 @@ test("after the module asks to close, the status says so and back and open route
   await expect(open).toBeEnabled();
 });
 
+test("the Start panel offers the table's routes and the protocol's capabilities; the HTTP path follows them", async ({
+  page,
+}) => {
+  await openDevHost(page, { config: session().configPath, route: "/home" });
+  const start = page.getByRole("region", { name: "Start" });
+  const http = page.getByRole("region", { name: "HTTP" });
+  await start.getByRole("checkbox", { name: "httpBinary" }).check();
+  await expect(http.getByLabel("Host HTTP, binary answers (httpBinary)")).toBeChecked();
+  await start.getByRole("button", { name: "/PrivacySetting?a=1&a=2&b" }).click();
+  await start.getByRole("button", { name: "Restart" }).click();
+  await expect(start).toContainText(
+    "Running: /PrivacySetting?a=1&a=2&b, capabilities: http, httpBinary.",
+  );
+  await page.waitForFunction(() => window.devhost!.started);
+  const sent = await page.evaluate(() => window.devhost!.sent[0]);
+  expect(sent).toMatchObject({ type: "start", capabilities: ["http", "httpBinary"] });
+
+  await start.getByRole("checkbox", { name: "http", exact: true }).uncheck();
+  await expect(http.getByLabel("WebView fetch")).toBeChecked();
+  await http.getByLabel("Host HTTP (default)").check();
+  await expect(start.getByRole("checkbox", { name: "http", exact: true })).toBeChecked();
+  await expect(start.getByRole("checkbox", { name: "httpBinary" })).not.toBeChecked();
+});
+
 test.describe("layout", () => {
   test("at 1280 px the API panel's fields fit their card", async ({ page }) => {
     await page.setViewportSize({ width: 1280, height: 900 });
