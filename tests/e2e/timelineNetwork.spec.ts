@@ -2,6 +2,7 @@
 // kept across a reload; a list that follows the end only while it is there, sized from the
 // keyboard, with long messages on one line; exported as JSON, a request copied as curl.
 import { readFile } from "node:fs/promises";
+import AxeBuilder from "@axe-core/playwright";
 import { expect, test, type Locator, type Page } from "./support/test.ts";
 import { openDevHost } from "./support/devhost.ts";
 import { sessionPerTest, setScenario } from "./support/session.ts";
@@ -52,6 +53,9 @@ test("a request is pending with a running time until answered, then shows status
   await expect(requestHeaders).toHaveCount(1);
   await expect(api.getByLabel("Answer headers")).toContainText("content-type");
   await expect(api.locator("pre.body").last()).toContainText('"');
+  // Pending, failed and opened rows, the handle: all readable and named.
+  const scan = await new AxeBuilder({ page }).include(".panel.wide").analyze();
+  expect(scan.violations.map((v) => `${v.id}: ${v.help}`)).toEqual([]);
   await api.getByRole("button", { name: "Copy as curl" }).click();
   await expect(api.getByRole("status")).toHaveText("Copied.");
   const curl = await page.evaluate(() => navigator.clipboard.readText());
@@ -98,6 +102,8 @@ test("the list follows the end only while there, its height set from the keyboar
   await expect(follow).toBeVisible();
   await more(20);
   await expect(el.locator("li").last()).toContainText('"top":19');
+  const scan = await new AxeBuilder({ page }).include(".panel.wide").analyze();
+  expect(scan.violations.map((v) => `${v.id}: ${v.help}`)).toEqual([]);
   expect(await el.evaluate((l) => l.scrollTop)).toBe(0);
   await follow.click();
   await expect.poll(atEnd).toBe(true);

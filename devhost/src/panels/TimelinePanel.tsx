@@ -130,6 +130,8 @@ export function TimelinePanel() {
             id={listId}
             class="lines timeline"
             aria-label="Timeline"
+            // Focusable: a keyboard scrolls it, as a pointer does.
+            tabIndex={0}
             ref={list}
             style={{ maxHeight: `${height}px` }}
             onScroll={(e) => {

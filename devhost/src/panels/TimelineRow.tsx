@@ -71,6 +71,15 @@ function Expandable(props: {
   );
 }
 
+/** A text shown whole, in a box that scrolls (by keyboard too) when it is long. */
+function Whole(props: { text: string; hex?: boolean }) {
+  return (
+    <pre class="body" tabIndex={0} lang={props.hex ? undefined : langOf(props.text)}>
+      {props.text}
+    </pre>
+  );
+}
+
 function Headers(props: { label: string; headers: Record<string, string> | undefined }) {
   const names = Object.keys(props.headers ?? {});
   if (names.length === 0) return null;
@@ -95,10 +104,7 @@ function Body(props: { label: string; body: BodyPreview | null | undefined }) {
         {props.label}: {sizeText(b.bytes)} ({b.hex ? "hex" : "text"}
         {b.cut && ", its start"})
       </p>
-      <pre class="body" lang={b.hex ? undefined : langOf(b.text)}>
-        {b.text}
-        {b.cut && " …"}
-      </pre>
+      <Whole text={b.cut ? `${b.text} …` : b.text} hex={b.hex} />
     </>
   );
 }
@@ -140,7 +146,7 @@ function ExchangeDetails(props: { entry: TimelineEntry; exchange: Exchange }) {
           <CopyCurl exchange={x} />
         </>
       ) : (
-        <pre class="body">{laidOut(entry.text)}</pre>
+        <Whole text={laidOut(entry.text)} />
       )}
       <h3>Answer</h3>
       {x.answer ? (
@@ -216,11 +222,7 @@ export function TimelineRow(props: { entry: TimelineEntry }) {
             {text}
           </span>
         }
-        body={() => (
-          <pre class="body" lang={langOf(text)}>
-            {laidOut(text)}
-          </pre>
-        )}
+        body={() => <Whole text={laidOut(text)} />}
       />
     );
   } else {
