@@ -88,6 +88,27 @@ test("after a reload the scenario panels show what the stand-ins do", async ({ p
   await expect(api.getByLabel("Compress with gzip")).toBeChecked();
 });
 
+test("Apply and restart: the module starts again and its first requests meet the scenario", async ({
+  page,
+}) => {
+  await openDevHost(page, { config: session().configPath, route: "/netTest" });
+  const frame = page.locator("iframe.module-frame").contentFrame();
+  await expect(frame.getByRole("listitem").first()).toBeVisible();
+  const api = page.getByRole("region", { name: "Recommendation API" });
+  await api.getByLabel("Items (up to 1,000,000)").fill("2");
+  await api.getByRole("button", { name: "Apply and restart" }).click();
+  await expect(api.getByText(/^Applied: \{"mode":"normal".*"count":2/)).toBeVisible();
+  await expect(frame.getByRole("listitem")).toHaveCount(2);
+  const restarts = (await story(page)).filter((l) => l.startsWith("devhost restart "));
+  expect(restarts).toHaveLength(2);
+
+  // A scenario the control server refuses leaves the module running.
+  await api.getByLabel("Items (up to 1,000,000)").fill("1.5");
+  await api.getByRole("button", { name: "Apply and restart" }).click();
+  await expect(api.getByText(/^Refused \(400\)/)).toBeVisible();
+  expect((await story(page)).filter((l) => l.startsWith("devhost restart "))).toHaveLength(2);
+});
+
 test("nothing is missing on load: the dev host and the module page answer every request", async ({
   page,
 }) => {

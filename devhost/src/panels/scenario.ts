@@ -2,12 +2,12 @@ import type { ApiScenario, GatewayScenario } from "../../server/contract.ts";
 
 type Server = "gateway" | "api";
 
-/** Sets how a stand-in server answers from now on; gives a line to show. */
+/** Sets how a stand-in server answers from now on; says whether it took it, and a line to show. */
 export async function postScenario(
   controlUrl: string,
   server: Server,
   scenario: GatewayScenario | ApiScenario,
-): Promise<string> {
+): Promise<{ applied: boolean; line: string }> {
   try {
     const res = await fetch(`${controlUrl}/scenario/${server}`, {
       method: "POST",
@@ -15,10 +15,10 @@ export async function postScenario(
       body: JSON.stringify(scenario),
     });
     return res.ok
-      ? `Applied: ${JSON.stringify(scenario)}`
-      : `Refused (${res.status}): ${await res.text()}`;
+      ? { applied: true, line: `Applied: ${JSON.stringify(scenario)}` }
+      : { applied: false, line: `Refused (${res.status}): ${await res.text()}` };
   } catch (e) {
-    return `Control server unreachable: ${String(e)}`;
+    return { applied: false, line: `Control server unreachable: ${String(e)}` };
   }
 }
 

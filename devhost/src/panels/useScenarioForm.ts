@@ -6,12 +6,15 @@ import { postScenario, readScenario } from "./scenario.ts";
 /**
  * A scenario panel's fields. They start from the stand-in server's scenario, read again at each
  * module start, so that the panel shows what the server does, not what it did at page load;
- * `apply` sends them back as the new scenario.
+ * `apply` sends them back as the new scenario; `applyAndRestart` then restarts the module, so
+ * that its first requests already meet it.
  */
 export interface ScenarioForm<F> {
   fields: F;
   set: (patch: Partial<F>) => void;
   apply: () => Promise<void>;
+  /** Restarts only when the scenario was taken: a refused one leaves the module running. */
+  applyAndRestart: () => Promise<void>;
   /** The control server's word on the last apply. */
   result: string;
   controlUrl: string | undefined;
@@ -37,11 +40,18 @@ export function useScenarioForm<S extends GatewayScenario | ApiScenario, F exten
       current = false;
     };
   }, [controlUrl, running]);
+  const apply = async (): Promise<boolean> => {
+    if (!controlUrl) return false;
+    const { applied, line } = await postScenario(controlUrl, server, scenarioOf(fields));
+    setResult(line);
+    return applied;
+  };
   return {
     fields,
     set: (patch: Partial<F>) => setFields((now) => ({ ...now, ...patch })),
-    apply: async () => {
-      if (controlUrl) setResult(await postScenario(controlUrl, server, scenarioOf(fields)));
+    apply: async () => void (await apply()),
+    applyAndRestart: async () => {
+      if (await apply()) await host.restart().catch(() => {});
     },
     result,
     controlUrl,
