@@ -6,11 +6,19 @@ import { HostCheckPanel } from "./panels/HostCheckPanel.tsx";
 import { LogPanel } from "./panels/LogPanel.tsx";
 import { NavigationPanel } from "./panels/NavigationPanel.tsx";
 import { PhonePanel } from "./panels/PhonePanel.tsx";
+import { PresetsPanel } from "./panels/PresetsPanel.tsx";
 import { ReportsPanel } from "./panels/ReportsPanel.tsx";
 import { StartPanel } from "./panels/StartPanel.tsx";
 import { TimelinePanel } from "./panels/TimelinePanel.tsx";
+import type { PresetName } from "./presets.ts";
 
-export function App(props: { screen: HTMLElement; configProblem: string | null }) {
+export function App(props: {
+  screen: HTMLElement;
+  configProblem: string | null;
+  /** The preset the URL named, and what went wrong with it (presets.ts). */
+  preset: PresetName | null;
+  presetProblem: string | null;
+}) {
   return (
     <>
       <header class="top">
@@ -22,6 +30,11 @@ export function App(props: { screen: HTMLElement; configProblem: string | null }
             `npm start` for the full set-up.
           </p>
         )}
+        {props.presetProblem && (
+          <p class="warn" role="alert">
+            {props.presetProblem}
+          </p>
+        )}
       </header>
       <main class="layout">
         <PhonePanel screen={props.screen} />
@@ -29,6 +42,7 @@ export function App(props: { screen: HTMLElement; configProblem: string | null }
           <TimelinePanel />
           <StartPanel />
           <NavigationPanel />
+          <PresetsPanel current={props.preset} />
           <ReportsPanel />
           <LogPanel />
           {FEATURES.map(({ name, Panel }) => (

@@ -5,13 +5,14 @@ import { App } from "./App.tsx";
 import { loadDevConfig } from "./devConfig.ts";
 import { domFrames } from "./domFrame.ts";
 import { HostCore } from "./hostCore.ts";
+import { applyPreset } from "./presets.ts";
 import { followStandIns } from "./standInEvents.ts";
 import { startParams } from "./startParams.ts";
 import { keepTimeline, loadTimeline } from "./timelineStore.ts";
 import { HostContext } from "./useHost.ts";
 import "./devhost.css";
 
-const { initial, configUrl } = startParams(location.search);
+const { initial, configUrl, preset } = startParams(location.search);
 
 /** The check page on this origin, told where the check server is; ?wait= its tester's time. */
 function checkPageUrl(server: string | undefined, query: URLSearchParams): string | undefined {
@@ -52,9 +53,18 @@ keepTimeline(host, sessionStorage);
 if (loaded.config)
   followStandIns(loaded.config.controlUrl, (at, line) => host.addServerEntry(at, line));
 
+// The preset's switch answer and scenarios are in place before the module's first request.
+const presetProblem =
+  preset && "preset" in preset ? await applyPreset(host, loaded.config, preset) : preset?.problem;
+
 render(
   <HostContext.Provider value={host}>
-    <App screen={screen} configProblem={loaded.config ? null : loaded.problem} />
+    <App
+      screen={screen}
+      configProblem={loaded.config ? null : loaded.problem}
+      preset={preset && "name" in preset ? preset.name : null}
+      presetProblem={presetProblem ?? null}
+    />
   </HostContext.Provider>,
   document.getElementById("devhost")!,
 );

@@ -109,6 +109,56 @@ test("Apply and restart: the module starts again and its first requests meet the
   expect((await story(page)).filter((l) => l.startsWith("devhost restart "))).toHaveLength(2);
 });
 
+test("a preset URL starts in its state: route, HTTP path, switch answer and both scenarios", async ({
+  page,
+}) => {
+  await openDevHost(page, { config: session().configPath, preset: "net-test-down" });
+  expect(
+    await page.evaluate(() => {
+      const host = window.devhost!;
+      return [
+        host.running!.initialRoute,
+        host.running!.capabilities,
+        host.features.privacySwitch.answerMode,
+      ];
+    }),
+  ).toEqual(["/netTest", ["http"], "value"]);
+  const gateway = page.getByRole("region", { name: "Quote gateway" });
+  await expect(gateway.getByLabel("Answer")).toHaveValue("status");
+  await expect(gateway.getByLabel("Status code")).toHaveValue("503");
+  await expect(
+    page.getByRole("region", { name: "Recommendation API" }).getByLabel("Answer"),
+  ).toHaveValue("hangup");
+  // The module's first requests already met them.
+  await page.evaluate(() =>
+    window.devhost!.waitFor((h) => h.calls.some((c) => /reply status 503/.test(c.answer)), 20_000),
+  );
+  const presets = page.getByRole("region", { name: "Presets" });
+  const link = presets.getByRole("link", { name: "privacy-error" });
+  await expect(presets.getByRole("link", { name: "net-test-down" })).toHaveAttribute(
+    "aria-current",
+    "true",
+  );
+  await expect(page.getByRole("alert")).toHaveCount(0);
+
+  await link.click();
+  await page.waitForFunction(() => window.devhost?.started === true);
+  expect(new URL(page.url()).searchParams.get("config")).toBe(session().configPath);
+  expect(
+    await page.evaluate(() => [
+      window.devhost!.running!.initialRoute,
+      window.devhost!.features.privacySwitch.answerMode,
+    ]),
+  ).toEqual(["/PrivacySetting", "error"]);
+  await expect(gateway.getByLabel("Answer")).toHaveValue("normal");
+
+  await openDevHost(page, { config: session().configPath, preset: "no-such-preset" });
+  await expect(page.getByRole("alert")).toHaveText(
+    /^No preset named "no-such-preset": started without one\. Presets: home, /,
+  );
+  expect(await page.evaluate(() => window.devhost!.running!.initialRoute)).toBe("/home");
+});
+
 test("nothing is missing on load: the dev host and the module page answer every request", async ({
   page,
 }) => {
