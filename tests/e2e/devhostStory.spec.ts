@@ -306,15 +306,25 @@ function contrast(a: string, b: string): number {
   return (hi! + 0.05) / (lo! + 0.05);
 }
 
-test("the README's picture of the dev host (UPDATE_SCREENSHOTS=1)", async ({ page }) => {
-  test.skip(!process.env.UPDATE_SCREENSHOTS, "only when the screenshots are made again");
-  await page.setViewportSize({ width: 1400, height: 900 });
-  await openDevHost(page, { config: session().configPath, route: "/netTest" });
-  await page.evaluate(() =>
-    window.devhost!.waitFor((h) => h.logLines.some((l) => l.startsWith("time:"))),
-  );
-  await expect(
-    page.locator("iframe.module-frame").contentFrame().getByRole("listitem").first(),
-  ).toBeVisible();
-  await page.screenshot({ path: "docs/images/devhost.png", fullPage: true });
-});
+/** The pictures of the dev host in the docs, as a window of each size shows it. */
+const PICTURES = [
+  { width: 1280, height: 800, path: "docs/images/devhost.png" },
+  { width: 390, height: 844, path: "docs/images/devhost-390x844.png" },
+];
+
+for (const { width, height, path } of PICTURES) {
+  test(`the docs' picture of the dev host at ${width}x${height} (UPDATE_SCREENSHOTS=1)`, async ({
+    page,
+  }) => {
+    test.skip(!process.env.UPDATE_SCREENSHOTS, "only when the screenshots are made again");
+    await page.setViewportSize({ width, height });
+    await openDevHost(page, { config: session().configPath, route: "/netTest" });
+    await page.evaluate(() =>
+      window.devhost!.waitFor((h) => h.logLines.some((l) => l.startsWith("time:"))),
+    );
+    await expect(
+      page.locator("iframe.module-frame").contentFrame().getByRole("listitem").first(),
+    ).toBeVisible();
+    await page.screenshot({ path });
+  });
+}
