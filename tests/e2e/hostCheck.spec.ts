@@ -274,6 +274,11 @@ test("a check run driven only by the Host check panel: its steps, countdown and 
     timeout: 30_000,
   });
   await ask.getByRole("button", { name: "Back", exact: true }).click();
+  await expect(ask.getByRole("button", { name: "Open route /netTest" })).toBeVisible();
+  // Run again from the start: the new run's ask comes at the same place in its log as the one
+  // just taken, and is shown all the same.
+  await panel.getByRole("button", { name: "Run the check" }).click();
+  await ask.getByRole("button", { name: "Back", exact: true }).click({ timeout: 30_000 });
   await ask.getByRole("button", { name: "Open route /netTest" }).click();
   await expect(verdict).toHaveText(
     `Verdict: ${PROTOCOL_RULES.length + HTTP_RULES.length - 1} passed, 1 failed (host faults noUserAgent).`,

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from "preact/hooks";
+import { useEffect, useMemo, useRef, useState } from "preact/hooks";
 import { checkProgress, verdictLine, type CheckProgress } from "../checkProgress.ts";
 import type { HostCore } from "../hostCore.ts";
 import { HOST_FAULTS, HOST_FAULT_TEXTS, type HostFault } from "../hostFaults.ts";
@@ -18,7 +18,10 @@ function useSecondsLeft(key: number | null, limitMs: number): number {
   return Math.max(0, Math.ceil((since + limitMs - Math.max(now, since)) / 1000));
 }
 
-/** The step the check page asks for, with its countdown and the button that takes it. */
+/**
+ * The step the check page asks for, with its countdown and the button that takes it. Made anew
+ * for each run: a new run's ask may come at the same log line as the last run's.
+ */
 function StepPrompt(props: { host: HostCore; progress: CheckProgress }) {
   const { host } = props;
   const ask = props.progress.asking;
@@ -50,6 +53,8 @@ export function HostCheckPanel() {
     setFaults((now) => (now.includes(f) ? now.filter((x) => x !== f) : [...now, f]));
   const running = host.running?.page === "check" ? host.running : null;
   const progress = running ? checkProgress(host.logLines) : null;
+  const runs = useRef({ running, count: 0 });
+  if (runs.current.running !== running) runs.current = { running, count: runs.current.count + 1 };
   const line = running && progress && verdictLine(running.hostFaults, progress);
   return (
     <Panel
@@ -61,7 +66,7 @@ export function HostCheckPanel() {
           {line.text}
         </p>
       )}
-      {progress && <StepPrompt host={host} progress={progress} />}
+      {progress && <StepPrompt key={runs.current.count} host={host} progress={progress} />}
       <div class="row">
         <button
           type="button"
