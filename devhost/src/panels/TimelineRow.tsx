@@ -175,7 +175,7 @@ function ExchangeSummary(props: { entry: TimelineEntry; exchange: Exchange }) {
       : "pending";
   return (
     <span class="exchange-line">
-      <span class="what" lang={langOf(what)}>
+      <span class="what" lang={langOf(what)} title={what}>
         #{x.id} {what}
       </span>
       <span class="outcome" title={x.answer?.summary ?? x.abandoned}>
