@@ -1,6 +1,6 @@
 import { Home } from "../pages/home.tsx";
 import { NetTestFrame } from "../pages/nettest/netTestFrame.tsx";
-import { PrivacySetting } from "../pages/PrivacySetting.tsx";
+import { PrivacySetting } from "../pages/privacy/PrivacySetting.tsx";
 import type { Platform } from "../platform/platform.ts";
 import { createRouter } from "../platform/router/router.ts";
 import type { RouteDef } from "../platform/router/types.ts";

@@ -3,7 +3,7 @@ import { act } from "preact/test-utils";
 import { describe, expect, it, vi } from "vitest";
 import type { HostBridge } from "../../src/platform/bridge.ts";
 import { Settings } from "../../src/platform/settings.ts";
-import { PrivacySetting, _PrivacySettingState } from "../../src/pages/PrivacySetting.tsx";
+import { PrivacySetting, _PrivacySettingState } from "../../src/pages/privacy/PrivacySetting.tsx";
 import { VorTheme } from "../../src/ui/vortheme.tsx";
 import { testPlatform } from "./support/platform.ts";
 import { renderPage } from "./support/renderPage.tsx";

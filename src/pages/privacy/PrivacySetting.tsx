@@ -1,14 +1,14 @@
 import { useId } from "preact/hooks";
 import "./PrivacySetting.css";
-import { openHostChannel, type HostChannel } from "../platform/bridge.ts";
-import type { DebugLog } from "../platform/log.ts";
-import type { Platform } from "../platform/platform.ts";
-import { PageFrame } from "../ui/pageFrame.tsx";
-import { BackButton, TitleBar, useBackAction } from "../ui/titlebar.tsx";
-import { VorSwitch } from "../ui/vorcheckbox.tsx";
-import { usePageState } from "../ui/usePageState.ts";
-import { Theme } from "../ui/vortheme.tsx";
-import { recommentSwitch } from "./privacy/recommentSwitch.ts";
+import { openHostChannel, type HostChannel } from "../../platform/bridge.ts";
+import type { DebugLog } from "../../platform/log.ts";
+import type { Platform } from "../../platform/platform.ts";
+import { PageFrame } from "../../ui/pageFrame.tsx";
+import { BackButton, TitleBar, useBackAction } from "../../ui/titlebar.tsx";
+import { VorSwitch } from "../../ui/vorcheckbox.tsx";
+import { usePageState } from "../../ui/usePageState.ts";
+import { Theme } from "../../ui/vortheme.tsx";
+import { recommentSwitch } from "./recommentSwitch.ts";
 
 /** The state of one privacy page: what the switch shows and this page's own host channel. */
 export class _PrivacySettingState {
