@@ -1,63 +1,48 @@
-// The stand-in quote gateway: POST / with X-Protocol-Id 3300 answers a Base_Response whose detail
-// carries a TimeStatus_Response. Scenarios bend the answer for tests.
+// The stand-in quote gateway: POST / with an X-Protocol-Id of `GATEWAY_MESSAGES` answers a
+// Base_Response whose detail carries that row's answer message. Scenarios bend the answer for tests.
 import type { IncomingMessage } from "node:http";
 import type { GatewayScenario } from "./contract.ts";
 import type { PreparedAnswer } from "./exchange.ts";
+import { GATEWAY_MESSAGES, type GatewayMessage } from "./gatewayMessages.ts";
 import type { GzipBomb } from "./gzipBomb.ts";
-import { encodeMessage, fieldHead } from "./protoWire.ts";
+import {
+  encodeEnvelope,
+  encodeMessage,
+  fieldHead,
+  readFields,
+  WireReadError,
+  type ReadFields,
+} from "./protoWire.ts";
 
-export const TIME_STATUS_PROTOCOL = "3300";
-export const TIME_STATUS_TYPE_URL = "type.googleapis.com/TimeStatus_Response";
 const REDIRECT_PATH = /^\/redirect\/(\d+)$/;
 /** How much of an answer the module's decoder looks at (64 MiB); the bomb's answer fills it. */
 const DECODE_WINDOW = 64 * 1024 * 1024;
 /** A field number the answer's messages do not use: decoders skip it. */
 const FILLER_FIELD = 15;
 
-/** Today's local date as the number yyyymmdd. */
-export function todayAsNumber(now = new Date()): number {
-  return now.getFullYear() * 10000 + (now.getMonth() + 1) * 100 + now.getDate();
+/** One exchange's message: its protocol id, its table row and the request's fields. */
+interface Exchange {
+  protocol: string;
+  message: GatewayMessage;
+  request: ReadFields;
 }
 
-/** The encoded Base_Response of a successful time-status query. */
-export function timeStatusAnswer(marketDate: number, now = new Date()): Uint8Array {
-  const weekday = now.getDay() !== 0 && now.getDay() !== 6;
-  const timeStatus = encodeMessage([
-    [2, weekday ? 1 : 0], // tradeStatus
-    [3, marketDate],
-    [4, now.getHours() * 10000 + now.getMinutes() * 100 + now.getSeconds()], // marketTime hhmmss
-    [5, BigInt(now.getTime())], // systemTimestamp, ms
-  ]);
-  return encodeMessage([
-    [
-      1,
-      [
-        [1, 0],
-        [2, "OK"],
-      ],
-    ], // result: code, msg
-    [
-      2,
-      [
-        [1, TIME_STATUS_TYPE_URL],
-        [2, timeStatus],
-      ],
-    ], // detail: typeUrl, value
-    [
-      3,
-      [
-        [1, `devhost-${now.getTime()}`],
-        [2, Number(TIME_STATUS_PROTOCOL)],
-      ],
-    ], // header: id, proto
-  ]);
+/** The encoded Base_Response that answers the exchange. */
+function envelopeOf({ protocol, message, request }: Exchange, scenario: GatewayScenario) {
+  const now = new Date();
+  return encodeEnvelope({
+    typeUrl: message.typeUrl,
+    detail: encodeMessage(message.answer(request, scenario, now)),
+    protocol: Number(protocol),
+    id: `devhost-${now.getTime()}`,
+  });
 }
 
-function protobuf(scenario: GatewayScenario): PreparedAnswer {
+function protobuf(exchange: Exchange, scenario: GatewayScenario): PreparedAnswer {
   return {
     status: 200,
     headers: { "content-type": "application/x-protobuf-v3" },
-    body: timeStatusAnswer(scenario.marketDate ?? todayAsNumber()),
+    body: envelopeOf(exchange, scenario),
     gzip: scenario.gzip,
   };
 }
@@ -67,8 +52,8 @@ function protobuf(scenario: GatewayScenario): PreparedAnswer {
  * looking (or where the body ends, if sooner), then zeros to the end: within its window the
  * answer decodes as the normal one.
  */
-function bomb(scenario: GatewayScenario): GzipBomb {
-  const answer = timeStatusAnswer(scenario.marketDate ?? todayAsNumber());
+function bomb(exchange: Exchange, scenario: GatewayScenario): GzipBomb {
+  const answer = envelopeOf(exchange, scenario);
   const inflatedMiB = scenario.inflatedMiB ?? 2048;
   const fill = inflatedMiB * 1024 * 1024;
   let head = fieldHead(FILLER_FIELD, fill);
@@ -89,15 +74,41 @@ function redirect(location: string, scenario: GatewayScenario): PreparedAnswer {
 
 const notFound: PreparedAnswer = { status: 404, headers: { "content-type": "text/plain" } };
 
-export function gatewayAnswer(scenario: GatewayScenario, req: IncomingMessage): PreparedAnswer {
+/** The table row an X-Protocol-Id names, if it names one. */
+function rowOf(header: string | string[] | undefined): Omit<Exchange, "request"> | undefined {
+  const message = typeof header === "string" ? GATEWAY_MESSAGES.get(header) : undefined;
+  return message && { protocol: header as string, message };
+}
+
+function firstRow(): Omit<Exchange, "request"> {
+  const [protocol, message] = GATEWAY_MESSAGES.entries().next().value!;
+  return { protocol, message };
+}
+
+export function gatewayAnswer(
+  scenario: GatewayScenario,
+  req: IncomingMessage,
+  body: Uint8Array,
+): PreparedAnswer {
   const hop = REDIRECT_PATH.exec(req.url ?? "");
   if (hop && req.method === "GET") {
     const left = Number(hop[1]);
-    return left > 0 ? redirect(`/redirect/${left - 1}`, scenario) : protobuf(scenario);
+    if (left > 0) return redirect(`/redirect/${left - 1}`, scenario);
+    const row = rowOf(req.headers["x-protocol-id"]) ?? firstRow();
+    return protobuf({ ...row, request: new Map() }, scenario);
   }
   if (req.url !== "/") return notFound;
   if (req.method !== "POST") return { status: 405, headers: { allow: "POST" } };
-  if (req.headers["x-protocol-id"] !== TIME_STATUS_PROTOCOL) return notFound;
+  const row = rowOf(req.headers["x-protocol-id"]);
+  if (!row) return notFound;
+  let request: ReadFields;
+  try {
+    request = readFields(body);
+  } catch (e) {
+    if (!(e instanceof WireReadError)) throw e;
+    return { status: 400, headers: { "content-type": "text/plain" }, body: Buffer.from(e.message) };
+  }
+  const exchange: Exchange = { ...row, request };
 
   const answer = ((): PreparedAnswer => {
     switch (scenario.mode) {
@@ -127,14 +138,14 @@ export function gatewayAnswer(scenario: GatewayScenario, req: IncomingMessage): 
         return {
           status: 200,
           headers: { "content-type": "application/x-protobuf-v3" },
-          bomb: bomb(scenario),
+          bomb: bomb(exchange, scenario),
         };
       case "reset":
       case "neverEnds":
       case "corruptGzip":
-        return { ...protobuf(scenario), fault: scenario.mode };
+        return { ...protobuf(exchange, scenario), fault: scenario.mode };
       default:
-        return protobuf(scenario);
+        return protobuf(exchange, scenario);
     }
   })();
   return { ...answer, delayMs: scenario.delayMs };

@@ -197,7 +197,7 @@ export class StandIns {
         if (req.method === "OPTIONS") return answerPreflight(req, res, this.pageOrigins);
         const answer: PreparedAnswer =
           server === "gateway"
-            ? gatewayAnswer(this.gatewayScenario, req)
+            ? gatewayAnswer(this.gatewayScenario, req, body)
             : apiAnswer(this.apiScenario, req, this.apiKey);
         await sendAnswer(req, res, answer, this.pageOrigins);
       },
