@@ -1,14 +1,12 @@
 // Differential test against protoc: the same random messages encoded by both must give the same
 // bytes, and each side must read back the other's encoding. One protoc run per direction: the
-// messages travel as the repeated fields of a batch message.
-import { execFileSync, spawnSync } from "node:child_process";
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+// messages travel as the repeated fields of a batch message, one field for each top-level
+// message of the schema.
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { Any } from "../../src/pb/any.pb.ts";
-import { Base_Response } from "../../src/pb/Base_Response.pb.ts";
-import { TimeStatus_Request } from "../../src/pb/TimeStatus_Request.pb.ts";
 import { TimeStatus_Response } from "../../src/pb/TimeStatus_Response.pb.ts";
 import {
   BYTES,
@@ -27,17 +25,24 @@ import {
   toHex,
   type MessageClass,
 } from "./pbHelpers.ts";
+import { haveProtoc, protoc as protocOn } from "./support/protoc.ts";
 
-const haveProtoc = spawnSync("protoc", ["--version"]).status === 0;
 if (!haveProtoc)
   console.warn("pb.protoc.test: protoc is not on PATH; skipping the differential test");
 
-// Batch field number -> top-level type.
-const BATCH: Record<number, MessageClass> = {
-  1: Base_Response,
-  2: TimeStatus_Response,
-  3: TimeStatus_Request,
-};
+/** The schema's top-level messages; each one's class is `src/pb/<Name>.pb.ts`'s `<Name>`. */
+const NAMES = Array.from(
+  readFileSync("src/pb/gateway.proto", "utf8").matchAll(/^message (\w+) \{/gm),
+  (m) => m[1]!,
+);
+/** Batch field number - 1 -> top-level type. */
+const BATCH: MessageClass[] = await Promise.all(
+  NAMES.map(async (name) => {
+    const file = (await import(`../../src/pb/${name}.pb.ts`)) as Record<string, MessageClass>;
+    return file[name]!;
+  }),
+);
+const batchField = (type: number) => `m${type + 1}`;
 const dir = mkdtempSync(join(tmpdir(), "pb-protoc-"));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 writeFileSync(
@@ -45,20 +50,13 @@ writeFileSync(
   `syntax = "proto3";
 import "gateway.proto";
 message Batch {
-  repeated Base_Response a = 1;
-  repeated TimeStatus_Response b = 2;
-  repeated TimeStatus_Request c = 3;
+${NAMES.map((name, i) => `  repeated ${name} ${batchField(i)} = ${i + 1};`).join("\n")}
 }
 `,
 );
 
 function protoc(mode: "encode" | "decode", input: Uint8Array | string, type = "Batch"): Buffer {
-  const args = ["-I", resolve("src/pb"), "-I", "/usr/include", "-I", dir];
-  return execFileSync("protoc", [...args, `--${mode}=${type}`, "batch.proto"], {
-    input,
-    maxBuffer: 1 << 28,
-    stdio: ["pipe", "pipe", "ignore"],
-  });
+  return protocOn(mode, type, input, { file: "batch.proto", includes: [dir] });
 }
 
 const protoName = (name: string) => (name === "typeUrl" ? "type_url" : name);
@@ -106,8 +104,8 @@ function parseBatch(text: string): Record<string, unknown>[] {
   const entries: Record<string, unknown>[] = [];
   lines.push("}");
   while (i < lines.length - 1) {
-    const [, key] = /^(\w) \{$/.exec(lines[i++]!)!;
-    entries.push(block(BATCH["abc".indexOf(key!) + 1]!));
+    const [, field] = /^m(\d+) \{$/.exec(lines[i++]!)!;
+    entries.push(block(BATCH[Number(field) - 1]!));
   }
   return entries;
 }
@@ -127,7 +125,7 @@ function unquote(quoted: string): Uint8Array {
   return Uint8Array.from(out);
 }
 
-/** Splits a Batch encoding into its entries (length-delimited fields 1-3). */
+/** Splits a Batch encoding into its entries (length-delimited fields). */
 function splitBatch(bytes: Uint8Array): [number, Uint8Array][] {
   const entries: [number, Uint8Array][] = [];
   for (let p = 0; p < bytes.length;) {
@@ -177,20 +175,25 @@ function withoutEmptyAnyFields<T extends Message>(m: T): T {
 
 describe.skipIf(!haveProtoc)("against protoc", () => {
   const r = prng(20240601);
-  const samples = Array.from({ length: 300 }, (_, i) => {
-    const field = i % 5 < 3 ? 1 : i % 5 === 3 ? 2 : 3;
-    return [field, withoutEmptyAnyFields(randomMessage(BATCH[field]!, r))] as const;
+  const samples = Array.from({ length: 200 * BATCH.length }, (_, i) => {
+    const field = (i % BATCH.length) + 1;
+    return [field, withoutEmptyAnyFields(randomMessage(BATCH[field - 1]!, r))] as const;
   }).sort((a, b) => a[0] - b[0]); // protoc writes a batch's fields in field-number order
 
+  it("reads every top-level message of the schema", () => {
+    expect(NAMES).toEqual(expect.arrayContaining(["Base_Response", "TimeStatus_Response"]));
+    NAMES.forEach((name, i) => expect(BATCH[i]?.name).toBe(name));
+  });
+
   it("protoc's encoding equals ours, and we decode it to the same values", () => {
-    const text = samples.map(([f, m]) => `${"abc"[f - 1]} { ${toText(m)} }`).join("\n");
+    const text = samples.map(([f, m]) => `${batchField(f - 1)} { ${toText(m)} }`).join("\n");
     const entries = splitBatch(protoc("encode", text));
     expect(entries).toHaveLength(samples.length);
     entries.forEach(([field, bytes], i) => {
       const [f, m] = samples[i]!;
       expect(field).toBe(f);
       expect(toHex(m.encode())).toBe(toHex(bytes));
-      expect(plain(BATCH[field]!.fromBuffer(bytes))).toEqual(plain(m));
+      expect(plain(BATCH[field - 1]!.fromBuffer(bytes))).toEqual(plain(m));
     });
   });
 
