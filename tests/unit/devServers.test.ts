@@ -7,6 +7,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { RelayAnswer, RecordedRequest } from "../../devhost/server/contract.ts";
 import { makeLocalCertificates } from "../../devhost/server/certs.ts";
 import { startDevServers, type DevServers } from "../../devhost/server/devServers.ts";
+import { GATEWAY_MESSAGES } from "../../devhost/server/gatewayMessages.ts";
 import { RELAY_USER_AGENT } from "../../devhost/server/hostHttpClient.ts";
 
 const PAGE = "http://127.0.0.1:5999";
@@ -256,7 +257,8 @@ describe("stand-ins", () => {
     ).toBe(404);
   });
 
-  it.each(["3301", "", "03300"])("the gateway answers protocol id %j with 404", async (id) => {
+  const unknownId = String(Math.max(...[...GATEWAY_MESSAGES.keys()].map(Number)) + 1);
+  it.each([unknownId, "", "03300"])("the gateway answers protocol id %j with 404", async (id) => {
     const headers = id ? { "x-protocol-id": id } : undefined;
     expect(
       await direct(dev.config.gatewayUrl + "/", { method: "POST", headers, body: "\x08\x01" }),
