@@ -421,6 +421,7 @@ export class HostCore implements DevHostApi {
     };
     const request = requestOf(args);
     if (request) exchange.request = request;
+    if (session.options.page === "check") exchange.probe = true;
     entry.exchange = this.hidden(exchange);
     session.outstanding.set(id, entry.exchange);
   }

@@ -73,6 +73,11 @@ export interface Exchange {
   answer?: ExchangeAnswer;
   /** Why no answer will come any more (the run ended); absent while one may. */
   abandoned?: string;
+  /**
+   * A call of the host check page: its errors are provoked on purpose, and the check's own
+   * verdict judges them, so they are not marked as failures here.
+   */
+  probe?: true;
 }
 
 /** Long sessions keep their newest entries only; the oldest go a batch at a time. */
@@ -111,10 +116,17 @@ export function hiddenJson(value: unknown, secrets: readonly string[], space?: n
 export const secretValues = (...keys: (string | undefined)[]): string[] =>
   keys.filter((k): k is string => !!k && k !== PLACEHOLDER_SETTINGS.apiKey);
 
-/** A failure a developer looks for: a fault, a failed or unanswered call, an unhandled error. */
+/**
+ * A failure a developer looks for: a fault, a failed or unanswered call (but for the host check's
+ * probes), an unhandled error.
+ */
 export function isFailure(e: TimelineEntry): boolean {
   if (e.kind === "fault") return true;
-  if (e.exchange) return e.exchange.answer?.failed === true || e.exchange.abandoned !== undefined;
+  if (e.exchange)
+    return (
+      !e.exchange.probe &&
+      (e.exchange.answer?.failed === true || e.exchange.abandoned !== undefined)
+    );
   return e.kind === "log" && /^(Unhandled|Uncaught) failure: /.test(e.text);
 }
 

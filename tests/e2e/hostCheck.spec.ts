@@ -107,6 +107,10 @@ test("against the dev host every rule passes, shown on the page and sent to the 
   expect(lines[0]).toBe(
     `host-check: pass handshake: ${await first.locator(".hc-seen").textContent()}`,
   );
+  // The errors the check provokes on purpose are no failures in the timeline.
+  const timeline = page.getByRole("list", { name: "Timeline" });
+  await expect(timeline.locator('[data-state="done"]').first()).toBeVisible();
+  await expect(timeline.locator('[data-state="failed"]')).toHaveCount(0);
 });
 
 test("without the http capability the HTTP rules are not run; without the steps back and navigate fail", async ({
