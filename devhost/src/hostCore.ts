@@ -24,6 +24,7 @@ import { beforeStart, faultyAnswers, faultyStart } from "./hostFaults.ts";
 import { isRecord } from "./isRecord.ts";
 import {
   hiddenJson,
+  TIMELINE_LIMIT,
   insertInOrder,
   secretValues,
   withoutSecrets,
@@ -323,6 +324,8 @@ export class HostCore implements DevHostApi {
   }
 
   clearTimeline(): void {
+    // The rows go, and with them what their calls still waiting would complete.
+    this.session?.outstanding.clear();
     this.set(() => this.story.splice(0));
   }
 
@@ -424,6 +427,12 @@ export class HostCore implements DevHostApi {
     if (session.options.page === "check") exchange.probe = true;
     entry.exchange = this.hidden(exchange);
     session.outstanding.set(id, entry.exchange);
+    // Calls a module never gets answered (a held switch) must not pile up for the run's life: one
+    // that has waited through as many calls as the timeline keeps rows is let go, the oldest first.
+    if (session.outstanding.size > TIMELINE_LIMIT) {
+      const [oldest] = session.outstanding.keys();
+      session.outstanding.delete(oldest!);
+    }
   }
 
   /** The first answer the module gets for an outstanding call completes the call's row. */

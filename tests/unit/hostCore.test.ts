@@ -688,6 +688,18 @@ describe("timeline rows of calls", () => {
     expect(rowOf(host, 1)!.serial).not.toBe(old.serial);
   });
 
+  it("Clear lets go of the calls still waiting: a later answer completes no row", async () => {
+    const relay = heldRelay();
+    const { host, mod } = await started({}, relay.fetchFn);
+    mod.post(httpCall(1));
+    await host.waitFor(() => rowOf(host, 1) !== undefined);
+    host.clearTimeline();
+    relay.answer({ ok: true, result: { status: 200, headers: {}, body: "" } });
+    await mod.next("reply");
+    expect(host.timeline.map((e) => e.kind)).toEqual(["answer"]);
+    expect(host.timeline[0]!.answers).toBeUndefined();
+  });
+
   it("hides every key it handed over, also once a later run has another", async () => {
     const { host, moduleAt } = await started({ settings: { apiKey: "first-run-key" } });
     const again = host.restart({ settings: {} });
