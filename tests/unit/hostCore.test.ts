@@ -1,7 +1,9 @@
+import { getEventListeners } from "node:events";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { DevConfig } from "../../devhost/server/contract.ts";
 import { CallRegistry, type CallHandler, type Capability } from "../../devhost/src/callRegistry.ts";
 import { HostCore, type ModuleFrame } from "../../devhost/src/hostCore.ts";
+import { SwitchHost } from "../../devhost/src/features/privacySwitch/switchHost.ts";
 import {
   filterTimeline,
   foldAnswers,
@@ -214,6 +216,21 @@ describe("switch calls", () => {
     host.features.privacySwitch.value = true;
     expect(await mod.next("reply")).toEqual({ type: "reply", id: 1, result: true });
   });
+
+  it.each(["delay", "hold"] as const)(
+    "a %s answer, once sent, leaves nothing on the run's signal",
+    async (mode) => {
+      const sw = new SwitchHost(() => {});
+      sw.answerMode = mode;
+      sw.delayMs = 1;
+      const run = new AbortController();
+      const answers: unknown[] = [];
+      for (let i = 0; i < 3; i++) sw.handle(null, (a) => answers.push(a), run.signal);
+      sw.release();
+      await vi.waitFor(() => expect(answers).toHaveLength(3), { interval: 5 });
+      expect(getEventListeners(run.signal, "abort")).toHaveLength(0);
+    },
+  );
 
   it("a restart drops the old run's held answers: release answers only the new run's", async () => {
     const { host, mod, moduleAt } = await started();

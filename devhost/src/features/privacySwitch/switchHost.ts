@@ -81,17 +81,25 @@ export class SwitchHost {
         const { code, message, details } = this.errorReport;
         return answer({ type: "error", code, message, details, stacktrace: null });
       }
+      // Each waiting answer leaves the run's signal once it is sent: a run lives as long as its
+      // page, and its calls must not pile up listeners there.
       case "delay": {
-        const timer = setTimeout(() => answer({ type: "reply", result: this.value }), this.delayMs);
-        ended.addEventListener("abort", () => clearTimeout(timer), { once: true });
+        const drop = () => clearTimeout(timer);
+        const timer = setTimeout(() => {
+          ended.removeEventListener("abort", drop);
+          answer({ type: "reply", result: this.value });
+        }, this.delayMs);
+        ended.addEventListener("abort", drop, { once: true });
         return;
       }
       case "hold": {
-        const send = () => answer({ type: "reply", result: this.value });
+        const drop = () => (this.held = this.held.filter((h) => h !== send));
+        const send = () => {
+          ended.removeEventListener("abort", drop);
+          answer({ type: "reply", result: this.value });
+        };
         this.held.push(send);
-        ended.addEventListener("abort", () => (this.held = this.held.filter((h) => h !== send)), {
-          once: true,
-        });
+        ended.addEventListener("abort", drop, { once: true });
         this.changed();
         return;
       }
