@@ -90,11 +90,6 @@ export const HIDDEN = "(hidden)";
 export const isSecretName = (key: string): boolean =>
   key === "apiKey" || key.toLowerCase() === "vorapp-apikey";
 
-/** Secrets never reach the timeline: the start's apiKey and the API's key header. */
-export function withoutSecrets(value: unknown): string {
-  return JSON.stringify(value, (key, v: unknown) => (isSecretName(key) ? HIDDEN : v));
-}
-
 /**
  * `value` as JSON with secrets hidden by name and every text holding one of `secrets` (the
  * key itself, wherever an answer or a URL echoes it) hidden too.
@@ -111,6 +106,9 @@ export function hiddenJson(value: unknown, secrets: readonly string[], space?: n
     space,
   );
 }
+
+/** Secrets never reach the timeline: the start's apiKey and the API's key header. */
+export const withoutSecrets = (value: unknown): string => hiddenJson(value, []);
 
 /** The keys to hide by value: the real ones given (the placeholder's shape is no secret). */
 export const secretValues = (...keys: (string | undefined)[]): string[] =>
